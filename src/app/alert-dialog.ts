@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+
+export type DialogValues = Record<string, string>;
+
+export interface DialogButton {
+  readonly text: string;
+  readonly role?: 'cancel';
+  readonly handler?: (values: DialogValues) => void;
+}
+
+export interface DialogInput {
+  readonly name: string;
+  readonly value?: string;
+  /** Accessible name of the field, for dialogs whose fields show no label. */
+  readonly ariaLabel?: string;
+}
+
+export interface DialogOptions {
+  readonly header?: string;
+  readonly subHeader?: string;
+  readonly message?: string;
+  readonly inputs?: readonly DialogInput[];
+  readonly buttons: readonly DialogButton[];
+}
+
+/**
+ * Alert dialogs. A tap outside the dialog counts as pressing its "cancel" button, handler
+ * included. Texts are shown as text, never as markup.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertDialogs {
+  private readonly alerts = inject(AlertController);
+
+  /** Shows the dialog; resolves once it has closed and its button's handler has run. */
+  async show(options: DialogOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      cssClass: 'app-dialog',
+      inputs: options.inputs?.map((input) => ({
+        name: input.name,
+        value: input.value,
+        type: 'text' as const,
+        attributes: input.ariaLabel ? { 'aria-label': input.ariaLabel } : undefined,
+      })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: (values: unknown) => button.handler?.(valuesByName(values)),
+      })),
+    });
+    await alert.present();
+    const { role } = await alert.onWillDismiss();
+    if (role === 'backdrop') {
+      options.buttons.find((button) => button.role === 'cancel')?.handler?.(inputValues(alert));
+    }
+    await alert.onDidDismiss();
+  }
+}
+
+function valuesByName(values: unknown): DialogValues {
+  if (typeof values !== 'object' || values === null) return {};
+  const byName: DialogValues = {};
+  for (const [name, value] of Object.entries(values)) byName[name] = String(value ?? '');
+  return byName;
+}
+
+function inputValues(alert: HTMLIonAlertElement): DialogValues {
+  const values: DialogValues = {};
+  alert.querySelectorAll<HTMLInputElement>('input.alert-input').forEach((field, index) => {
+    values[field.name || String(index)] = field.value;
+  });
+  return values;
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, Platform } from '@ionic/angular';
+
+import { HomePage } from '../pages/home/home';
+import { debugLog } from './debug-log';
+import { SETTINGS } from './settings-record';
+import { SYSTEM_BARS } from './system-bars';
+import { WaitIndicators } from './wait-indicator';
+
+/** Starts the app with the home screen as its one root screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, HomePage],
+  template: `<ion-app><app-home /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppShell {
+  private readonly platform = inject(Platform);
+  private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly settings = inject(SETTINGS);
+
+  constructor() {
+    debugLog('loading');
+    const waitIndicator = inject(WaitIndicators).create();
+    waitIndicator.show();
+    void this.platform.ready().then(async () => {
+      debugLog('loaded');
+      await waitIndicator.hide();
+      await this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure);
+      await this.systemBars.hideSplashScreen().catch(logFailure);
+    });
+  }
+}
+
+function logFailure(error: unknown): void {
+  debugLog('start-up step failed', error);
+}

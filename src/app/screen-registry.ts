@@ -1,0 +1,107 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+
+import { ScreenHandle } from './screen-handle';
+import { ScreenResult } from './screen-result';
+
+export type ScreenName =
+  | 'AboutPage'
+  | 'AddProductPage'
+  | 'BackupPage'
+  | 'ContactPage'
+  | 'PopoverPage'
+  | 'ProductDetailsPage'
+  | 'TrackAllPage'
+  | 'TrackAllLocalPage';
+
+export interface ProductDetailsParams {
+  readonly productName: string;
+  readonly track: string;
+}
+
+type ScreenParams = Record<string, unknown>;
+
+/** Each screen's code is its own chunk, loaded the first time the screen opens. */
+const screenLoaders: Partial<Record<ScreenName, () => Promise<Type<unknown>>>> = {
+  AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
+};
+
+export interface OpenOptions {
+  /** Runs once the screen is built, just before it is shown. */
+  readonly beforeShow?: () => void;
+}
+
+class OverlayScreenHandle extends ScreenHandle {
+  overlay: HTMLIonModalElement | HTMLIonPopoverElement | undefined;
+  leaveResult: (() => ScreenResult) | undefined;
+
+  async close(result?: ScreenResult): Promise<void> {
+    await this.overlay?.dismiss(result);
+  }
+
+  handBackOnLeave(result: () => ScreenResult): void {
+    this.leaveResult = result;
+  }
+}
+
+/** The one place that knows how a screen is opened, and how its result comes back. */
+@Injectable({ providedIn: 'root' })
+export class ScreenRegistry {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+
+  /** Opens a full-screen modal screen and resolves with its result once it has closed. */
+  async open(
+    name: Exclude<ScreenName, 'PopoverPage'>,
+    params: ScreenParams = {},
+    options: OpenOptions = {},
+  ): Promise<ScreenResult | undefined> {
+    const component = await this.load(name);
+    const handle = new OverlayScreenHandle();
+    const modal = await this.modals.create({
+      component,
+      componentProps: params,
+      injector: this.screenInjector(handle),
+    });
+    handle.overlay = modal;
+    options.beforeShow?.();
+    await modal.present();
+    return this.resultOf(modal, handle);
+  }
+
+  /** Opens the options menu anchored at the control that was tapped. */
+  async openPopover(name: 'PopoverPage', event: Event): Promise<ScreenResult | undefined> {
+    const component = await this.load(name);
+    const handle = new OverlayScreenHandle();
+    const popover = await this.popovers.create({
+      component,
+      event,
+      injector: this.screenInjector(handle),
+    });
+    handle.overlay = popover;
+    await popover.present();
+    return this.resultOf(popover, handle);
+  }
+
+  private async resultOf(
+    overlay: HTMLIonModalElement | HTMLIonPopoverElement,
+    handle: OverlayScreenHandle,
+  ): Promise<ScreenResult | undefined> {
+    const { data } = await overlay.onWillDismiss<ScreenResult>();
+    return data ?? handle.leaveResult?.();
+  }
+
+  private screenInjector(handle: ScreenHandle): Injector {
+    return Injector.create({
+      providers: [{ provide: ScreenHandle, useValue: handle }],
+      parent: this.injector,
+    });
+  }
+
+  private load(name: ScreenName): Promise<Type<unknown>> {
+    const loader = screenLoaders[name];
+    if (!loader) return Promise.reject(new Error(`screen ${name} is not registered`));
+    return loader();
+  }
+}

@@ -1,0 +1,30 @@
+import { InjectionToken } from '@angular/core';
+
+/** Everything the app needs to know about the world, fixed when the app is built. */
+export interface Settings {
+  /** Scheme and host of the national post's e-services interface. */
+  readonly localTrackingBaseUrl: string;
+  /** Scheme and host of the global parcel-tracking page. */
+  readonly globalTrackingBaseUrl: string;
+  /** Scheme and host of the translation endpoint. */
+  readonly translationBaseUrl: string;
+  /** Full address of the maker's contact-mail endpoint. */
+  readonly contactEndpointUrl: string;
+  /** Time limit of one request to any outside service, in milliseconds. */
+  readonly requestTimeoutMs: number;
+
+  readonly homeBannerUnit: string;
+  readonly addProductBannerUnit: string;
+  readonly detailsBannerUnit: string;
+  readonly trackAllInterstitialUnit: string;
+
+  readonly statusBarColor: string;
+
+  /** The About screen's developer credits. */
+  readonly developerName: string;
+  readonly developerProfileUrl: string;
+  readonly developerProfileLabel: string;
+  readonly developerEmail: string;
+}
+
+export const SETTINGS = new InjectionToken<Settings>('Settings');

@@ -1,0 +1,25 @@
+import { Settings } from './settings-record';
+
+// Development build: every outside service is the local stand-in (`npm run stand-in`).
+const standIn = 'http://127.0.0.1:8787';
+
+export const settings: Settings = {
+  localTrackingBaseUrl: standIn,
+  globalTrackingBaseUrl: standIn,
+  translationBaseUrl: standIn,
+  contactEndpointUrl: `${standIn}/contact`,
+  requestTimeoutMs: 20_000,
+
+  // The ad network's public test units.
+  homeBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
+  addProductBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
+  detailsBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
+  trackAllInterstitialUnit: 'ca-app-pub-3940256099942544/1033173712',
+
+  statusBarColor: '#2a549e',
+
+  developerName: 'فريق Zuvento',
+  developerProfileUrl: 'https://example.org/zuvento',
+  developerProfileLabel: 'صفحة المطور',
+  developerEmail: 'dev@zuvento.example',
+};

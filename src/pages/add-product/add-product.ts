@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+
+import { AdPlacement } from '../../ads/ad-placement';
+import { ScreenHandle } from '../../app/screen-handle';
+import { Toasts } from '../../app/toast';
+import { ProductStore } from '../../store/product-store';
+
+@Component({
+  selector: 'app-add-product',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  templateUrl: './add-product.html',
+  styleUrl: './add-product.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddProductPage {
+  private readonly store = inject(ProductStore);
+  private readonly toasts = inject(Toasts);
+  private readonly screen = inject(ScreenHandle);
+
+  protected readonly addProductName = signal('');
+  protected readonly addTrackingNumber = signal('');
+  /** 1 once a product has been added while the screen was open. */
+  private added: 0 | 1 = 0;
+
+  constructor() {
+    addIcons({ arrowForward });
+    inject(AdPlacement).setUpAddProductBanner();
+    this.screen.handBackOnLeave(() => ({ added: this.added }));
+  }
+
+  async add(): Promise<void> {
+    const outcome = await this.store.add(this.addProductName(), this.addTrackingNumber());
+    switch (outcome) {
+      case 'MissingInput':
+        await this.presentToast('الرجاء ادخال رقم تتبع و إسم منتج', 'error');
+        break;
+      case 'Exists':
+        await this.presentToast('المنتج موجود مسبقاً', 'error');
+        break;
+      case 'Added':
+        this.addProductName.set('');
+        this.addTrackingNumber.set('');
+        this.added = 1;
+        await this.presentToast('تمت الإضافة بنجاح', 'success');
+        break;
+    }
+  }
+
+  closeModal(): Promise<void> {
+    return this.screen.close({ added: this.added });
+  }
+
+  private presentToast(message: string, style: 'success' | 'error'): Promise<void> {
+    return this.toasts.presentToast(message, 'bottom', 3000, style);
+  }
+}

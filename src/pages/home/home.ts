@@ -1,0 +1,154 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, ellipsisVertical, flash } from 'ionicons/icons';
+
+import { AdPlacement } from '../../ads/ad-placement';
+import { AlertDialogs } from '../../app/alert-dialog';
+import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
+import { resultFlag } from '../../app/screen-result';
+import { WaitIndicators } from '../../app/wait-indicator';
+import { ProductStore } from '../../store/product-store';
+import { filterNames } from './product-filter';
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  private readonly store = inject(ProductStore);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly ads = inject(AdPlacement);
+  private readonly dialogs = inject(AlertDialogs);
+  private readonly waitIndicator = inject(WaitIndicators).create();
+
+  /** Every product name, in listing order. */
+  protected readonly products = signal<readonly string[]>([]);
+  private readonly lowerProducts = computed(() => this.products().map((name) => name.toLowerCase()));
+  /** The names the list shows: all of `products`, or the ones the search kept. */
+  protected readonly items = signal<readonly string[]>([]);
+  protected readonly searchQuery = signal('');
+  /** True from a tap that opens a screen until that screen is shown: a second tap waits. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ ellipsisVertical, flash, add });
+    this.ads.setUpHomeBanner();
+    void this.reloadList();
+  }
+
+  async initializeProducts(): Promise<void> {
+    this.products.set(await this.store.names());
+  }
+
+  initializeItems(): void {
+    this.items.set(this.products());
+  }
+
+  getItems(text: string): void {
+    this.initializeItems();
+    this.items.set(filterNames(this.products(), this.lowerProducts(), text));
+  }
+
+  protected searchChanged(text: string | null | undefined): void {
+    this.searchQuery.set(text ?? '');
+    this.getItems(this.searchQuery());
+  }
+
+  async itemSelected(name: string): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const track = await this.store.lookup(name);
+    if (track === undefined) {
+      this.opening = false;
+      return;
+    }
+    const result = await this.openOverHome('ProductDetailsPage', { productName: name, track });
+    if (resultFlag(result, 'deleted') === 1) {
+      await this.reloadList();
+      this.searchQuery.set('');
+    }
+  }
+
+  async addNewProduct(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    await this.openOverHome('AddProductPage');
+    await this.reloadList();
+  }
+
+  async checkAllProducts(): Promise<void> {
+    await this.dialogs.show({
+      subHeader: 'عرض نتائج التتبع',
+      buttons: [
+        { text: 'المحلي فقط', handler: () => void this.openBatchScreen('TrackAllLocalPage') },
+        { text: 'المحلي و العالمي', handler: () => void this.openBatchScreen('TrackAllPage') },
+      ],
+    });
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const result = await this.screens.openPopover('PopoverPage', event).catch(() => undefined);
+    if (resultFlag(result, 'imported') === 1) await this.reloadList();
+  }
+
+  private async openBatchScreen(name: 'TrackAllPage' | 'TrackAllLocalPage'): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    this.waitIndicator.show();
+    await this.openOverHome(name);
+    await this.waitIndicator.hide();
+  }
+
+  /** Opens a screen that the home banner steps aside for, and puts the banner back after. */
+  private async openOverHome(
+    name: Exclude<ScreenName, 'PopoverPage'>,
+    params: Record<string, unknown> = {},
+  ) {
+    try {
+      return await this.screens.open(name, params, {
+        beforeShow: () => {
+          this.ads.removeHomeBanner();
+          this.opening = false;
+        },
+      });
+    } catch {
+      return undefined;
+    } finally {
+      this.opening = false;
+      this.ads.putHomeBannerBack();
+    }
+  }
+
+  /** Reads the list again; the search field keeps its text, but the list shows every name. */
+  private async reloadList(): Promise<void> {
+    await this.initializeProducts();
+    this.initializeItems();
+  }
+}

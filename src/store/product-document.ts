@@ -1,0 +1,53 @@
+import { Product } from './product';
+
+/**
+ * The stored list is one JSON document under one key, written whole, so that the storage holds
+ * either the list before an edit or the list after it, never a half-written mix.
+ */
+export const DOCUMENT_VERSION = 1;
+
+interface ProductDocument {
+  version: number;
+  products: { name: string; track: string }[];
+}
+
+export interface ReadDocument {
+  readonly products: Product[];
+  /** False when some or all of the text could not be read: the text must then be kept. */
+  readonly intact: boolean;
+}
+
+export function writeDocument(products: Iterable<Product>): string {
+  const document: ProductDocument = {
+    version: DOCUMENT_VERSION,
+    products: Array.from(products, ({ name, track }) => ({ name, track })),
+  };
+  return JSON.stringify(document);
+}
+
+/** Reads what it can: every well-formed entry of a document, even of a damaged one. */
+export function readDocument(text: string): ReadDocument {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { products: [], intact: false };
+  }
+  if (!isRecord(parsed) || !Array.isArray(parsed['products'])) {
+    return { products: [], intact: false };
+  }
+  const products: Product[] = [];
+  let intact = parsed['version'] === DOCUMENT_VERSION;
+  for (const entry of parsed['products'] as unknown[]) {
+    if (isRecord(entry) && typeof entry['name'] === 'string' && typeof entry['track'] === 'string') {
+      products.push({ name: entry['name'], track: entry['track'] });
+    } else {
+      intact = false;
+    }
+  }
+  return { products, intact };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,159 @@
+import { debugLog } from '../app/debug-log';
+import { KeyValueStorage } from './key-value-storage';
+import { compareNames } from './listing-order';
+import { AddOutcome, EditOutcome, Product } from './product';
+import { readDocument, writeDocument } from './product-document';
+
+export const PRODUCTS_KEY = 'products';
+/** Prefix of the keys under which a stored text that could not be read is kept. */
+export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
+
+/**
+ * The user's list of parcels: a map from product name to tracking number, the app's only
+ * persistent state. The map is held in memory once read; every change is written whole, in the
+ * order the changes were made.
+ *
+ * Outcomes are `undefined` when the storage could not be read: nothing is written then, so a
+ * list that is only unreachable for a moment is never replaced.
+ */
+export class ProductStore {
+  private products: Map<string, string> | undefined;
+  private loading: Promise<Map<string, string> | undefined> | undefined;
+  private sorted: Product[] | undefined;
+  private writes: Promise<void> = Promise.resolve();
+  /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
+  private writable = true;
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log: (...parts: unknown[]) => void = debugLog,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async count(): Promise<number> {
+    return (await this.map())?.size ?? 0;
+  }
+
+  async lookup(name: string): Promise<string | undefined> {
+    return (await this.map())?.get(name);
+  }
+
+  async add(name: string, track: string): Promise<AddOutcome | undefined> {
+    const products = await this.map();
+    if (!products) return undefined;
+    if (name === '' || track === '') return 'MissingInput';
+    if (products.has(name)) return 'Exists';
+    products.set(name, track);
+    this.changed(products);
+    return 'Added';
+  }
+
+  async edit(
+    oldName: string,
+    oldTrack: string,
+    newName: string,
+    newTrack: string,
+  ): Promise<EditOutcome | undefined> {
+    if (newName === oldName && newTrack === oldTrack) {
+      this.log('no edit');
+      return 'Unchanged';
+    }
+    if (newName === '' || newTrack === '') return 'MissingInput';
+    const products = await this.map();
+    if (!products) return undefined;
+    if (products.get(newName) === newTrack) return 'Exists';
+    // Removal first, then the put: a rename onto a taken name merges the two under the new name,
+    // and a change of the number alone ends with the new number.
+    products.delete(oldName);
+    products.set(newName, newTrack);
+    this.changed(products);
+    return 'Edited';
+  }
+
+  async delete(name: string): Promise<void> {
+    const products = await this.map();
+    if (!products || !products.delete(name)) return;
+    this.changed(products);
+  }
+
+  /** Stores every product in list order; a later element with the same name wins. */
+  async import(list: readonly Product[]): Promise<void> {
+    const products = await this.map();
+    if (!products || list.length === 0) return;
+    for (const { name, track } of list) products.set(name, track);
+    this.changed(products);
+  }
+
+  /** Every product, in listing order. The array is the caller's to keep. */
+  async list(): Promise<Product[]> {
+    const products = await this.map();
+    if (!products) return [];
+    return [...this.listing(products)];
+  }
+
+  async names(): Promise<string[]> {
+    const products = await this.map();
+    if (!products) return [];
+    return this.listing(products).map((product) => product.name);
+  }
+
+  /** Resolves once every write issued so far has reached the storage (or failed). */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
+  private listing(products: Map<string, string>): Product[] {
+    this.sorted ??= Array.from(products, ([name, track]) => ({ name, track })).sort((a, b) =>
+      compareNames(a.name, b.name),
+    );
+    return this.sorted;
+  }
+
+  private changed(products: Map<string, string>): void {
+    this.sorted = undefined;
+    const text = writeDocument(this.listing(products));
+    this.enqueueWrite(async () => {
+      if (this.writable) await this.storage.set(PRODUCTS_KEY, text);
+    });
+  }
+
+  private enqueueWrite(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch((error: unknown) => this.log('store write failed', error));
+  }
+
+  private map(): Promise<Map<string, string> | undefined> {
+    if (this.products) return Promise.resolve(this.products);
+    this.loading ??= this.read().finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private async read(): Promise<Map<string, string> | undefined> {
+    let text: string | null;
+    try {
+      text = await this.storage.get(PRODUCTS_KEY);
+    } catch (error) {
+      this.log('store read failed', error);
+      return undefined;
+    }
+    const products = new Map<string, string>();
+    if (text !== null) {
+      const document = readDocument(text);
+      for (const { name, track } of document.products) products.set(name, track);
+      if (!document.intact) this.keepUnreadable(text);
+    }
+    this.products = products;
+    return products;
+  }
+
+  /** Saves a text we could not fully read under a key of its own, before anything overwrites it. */
+  private keepUnreadable(text: string): void {
+    const key = UNREADABLE_PRODUCTS_KEY_PREFIX + this.now().toISOString();
+    this.log('stored product list unreadable, kept under', key);
+    this.enqueueWrite(() =>
+      this.storage.set(key, text).catch((error: unknown) => {
+        this.writable = false;
+        throw error;
+      }),
+    );
+  }
+}

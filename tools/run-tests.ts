@@ -1,0 +1,74 @@
+// Runs every check and test runner of the project in turn and ends with one line of totals,
+// "N passed, N failed", over all of them. Each named check counts as one test.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+interface Totals {
+  passed: number;
+  failed: number;
+}
+
+const totals: Totals = { passed: 0, failed: 0 };
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+function run(command: string, args: string[]): boolean {
+  console.log(`\n$ ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+function check(name: string, command: string, args: string[]): void {
+  const ok = run(command, args);
+  totals[ok ? 'passed' : 'failed'] += 1;
+  console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
+}
+
+function readJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function runner(name: string, command: string, args: string[], report: string, count: (json: unknown) => Totals | undefined): void {
+  const ok = run(command, args);
+  const counted = count(readJson(report));
+  if (!counted) {
+    // The runner died before it could report: count the run itself as one failure.
+    totals.failed += 1;
+    console.log(`FAILED: ${name} wrote no report`);
+    return;
+  }
+  totals.passed += counted.passed;
+  totals.failed += counted.failed;
+  if (!ok && counted.failed === 0) totals.failed += 1;
+  console.log(`${name}: ${counted.passed} passed, ${counted.failed} failed`);
+}
+
+const npx = 'npx';
+check('eslint', npx, ['eslint', '.']);
+check('prettier', npx, ['prettier', '--check', '.']);
+check('production build', npx, ['ng', 'build', '--configuration', 'production']);
+
+runner(
+  'unit',
+  npx,
+  ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  'test-results/unit.json',
+  (json) => {
+    const report = json as { numPassedTests?: number; numFailedTests?: number } | undefined;
+    if (typeof report?.numPassedTests !== 'number') return undefined;
+    return { passed: report.numPassedTests, failed: report.numFailedTests ?? 0 };
+  },
+);
+
+runner('e2e', npx, ['playwright', 'test'], 'test-results/e2e.json', (json) => {
+  const stats = (json as { stats?: { expected: number; unexpected: number; flaky: number } } | undefined)?.stats;
+  if (!stats) return undefined;
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+});
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
