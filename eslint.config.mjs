@@ -8,10 +8,18 @@ export default tseslint.config(
   { ignores: ['dist/', 'www/', '.angular/', 'android/', 'ios/', 'node_modules/', 'test-results/'] },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended, prettier],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+      prettier,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       'no-console': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -20,9 +28,25 @@ export default tseslint.config(
   {
     // Platform APIs are reached only through their adapters.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/system-bars.ts', 'src/store/preferences-storage.ts', 'src/ads/**', 'src/app/platform/**', 'src/main.ts'],
+    ignores: [
+      'src/app/system-bars.ts',
+      'src/store/preferences-storage.ts',
+      'src/ads/**',
+      'src/app/platform/**',
+      'src/main.ts',
+    ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use the adapter for this platform API.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Use the adapter for this platform API.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

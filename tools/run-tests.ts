@@ -32,7 +32,13 @@ function readJson(path: string): unknown {
   }
 }
 
-function runner(name: string, command: string, args: string[], report: string, count: (json: unknown) => Totals | undefined): void {
+function runner(
+  name: string,
+  command: string,
+  args: string[],
+  report: string,
+  count: (json: unknown) => Totals | undefined,
+): void {
   const ok = run(command, args);
   const counted = count(readJson(report));
   if (!counted) {
@@ -65,7 +71,8 @@ runner(
 );
 
 runner('e2e', npx, ['playwright', 'test'], 'test-results/e2e.json', (json) => {
-  const stats = (json as { stats?: { expected: number; unexpected: number; flaky: number } } | undefined)?.stats;
+  const stats = (json as { stats?: { expected: number; unexpected: number; flaky: number } } | undefined)
+    ?.stats;
   if (!stats) return undefined;
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
 });

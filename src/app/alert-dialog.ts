@@ -39,7 +39,7 @@ export class AlertDialogs {
       subHeader: options.subHeader,
       message: options.message,
       cssClass: 'app-dialog',
-      inputs: options.inputs?.map((input) => ({
+      inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         value: input.value,
         type: 'text' as const,

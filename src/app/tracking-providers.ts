@@ -12,21 +12,30 @@ export function provideTrackingServices(): Provider[] {
       provide: LocalTrackingService,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        return new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: settings.requestTimeoutMs });
+        return new LocalTrackingService({
+          baseUrl: settings.localTrackingBaseUrl,
+          timeoutMs: settings.requestTimeoutMs,
+        });
       },
     },
     {
       provide: GlobalTrackingService,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        return new GlobalTrackingService({ baseUrl: settings.globalTrackingBaseUrl, timeoutMs: settings.requestTimeoutMs });
+        return new GlobalTrackingService({
+          baseUrl: settings.globalTrackingBaseUrl,
+          timeoutMs: settings.requestTimeoutMs,
+        });
       },
     },
     {
       provide: TranslationService,
       useFactory: () => {
         const settings = inject(SETTINGS);
-        return new TranslationService({ baseUrl: settings.translationBaseUrl, timeoutMs: settings.requestTimeoutMs });
+        return new TranslationService({
+          baseUrl: settings.translationBaseUrl,
+          timeoutMs: settings.requestTimeoutMs,
+        });
       },
     },
   ];

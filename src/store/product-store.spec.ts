@@ -28,8 +28,23 @@ async function reopened(storage: KeyValueStorage): Promise<[string, string][]> {
 
 describe('add', () => {
   it.each([
-    { name: 'Phone case', track: 'RB1', before: [['Phone case', 'XX9']], outcome: 'Exists', after: [['Phone case', 'XX9']] },
-    { name: 'phone case', track: 'RB1', before: [['Phone case', 'XX9']], outcome: 'Added', after: [['phone case', 'RB1'], ['Phone case', 'XX9']] },
+    {
+      name: 'Phone case',
+      track: 'RB1',
+      before: [['Phone case', 'XX9']],
+      outcome: 'Exists',
+      after: [['Phone case', 'XX9']],
+    },
+    {
+      name: 'phone case',
+      track: 'RB1',
+      before: [['Phone case', 'XX9']],
+      outcome: 'Added',
+      after: [
+        ['phone case', 'RB1'],
+        ['Phone case', 'XX9'],
+      ],
+    },
     { name: ' ', track: 'RB1', before: [], outcome: 'Added', after: [[' ', 'RB1']] },
     { name: '', track: 'RB1', before: [], outcome: 'MissingInput', after: [] },
     { name: 'Lamp', track: '', before: [], outcome: 'MissingInput', after: [] },
@@ -43,12 +58,51 @@ describe('add', () => {
 
 describe('edit', () => {
   it.each([
-    { before: [['Lamp', 'A1']], edit: ['Lamp', 'A1', 'Lamp', 'A2'], outcome: 'Edited', after: [['Lamp', 'A2']] },
-    { before: [['Lamp', 'A1']], edit: ['Lamp', 'A1', 'Desk', 'A1'], outcome: 'Edited', after: [['Desk', 'A1']] },
-    { before: [['Lamp', 'A1'], ['Desk', 'B7']], edit: ['Lamp', 'A1', 'Desk', 'B7'], outcome: 'Exists', after: [['Desk', 'B7'], ['Lamp', 'A1']] },
-    { before: [['Lamp', 'A1'], ['Desk', 'C3']], edit: ['Lamp', 'A1', 'Desk', 'B7'], outcome: 'Edited', after: [['Desk', 'B7']] },
-    { before: [['Lamp', 'A1']], edit: ['Lamp', 'A1', '', 'A1'], outcome: 'MissingInput', after: [['Lamp', 'A1']] },
-    { before: [['Lamp', 'A1']], edit: ['Lamp', 'A1', 'Lamp', ''], outcome: 'MissingInput', after: [['Lamp', 'A1']] },
+    {
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', 'Lamp', 'A2'],
+      outcome: 'Edited',
+      after: [['Lamp', 'A2']],
+    },
+    {
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', 'Desk', 'A1'],
+      outcome: 'Edited',
+      after: [['Desk', 'A1']],
+    },
+    {
+      before: [
+        ['Lamp', 'A1'],
+        ['Desk', 'B7'],
+      ],
+      edit: ['Lamp', 'A1', 'Desk', 'B7'],
+      outcome: 'Exists',
+      after: [
+        ['Desk', 'B7'],
+        ['Lamp', 'A1'],
+      ],
+    },
+    {
+      before: [
+        ['Lamp', 'A1'],
+        ['Desk', 'C3'],
+      ],
+      edit: ['Lamp', 'A1', 'Desk', 'B7'],
+      outcome: 'Edited',
+      after: [['Desk', 'B7']],
+    },
+    {
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', '', 'A1'],
+      outcome: 'MissingInput',
+      after: [['Lamp', 'A1']],
+    },
+    {
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', 'Lamp', ''],
+      outcome: 'MissingInput',
+      after: [['Lamp', 'A1']],
+    },
   ] as const)('edit($edit) → $outcome', async ({ before, edit, outcome, after }) => {
     const { store, storage } = await storeWith(before.map(([n, t]) => [n, t]));
     const [oldName, oldTrack, newName, newTrack] = edit;
@@ -80,7 +134,10 @@ describe('edit', () => {
 
 describe('delete and import', () => {
   it('delete removes the product; deleting a missing name changes nothing', async () => {
-    const { store, storage } = await storeWith([['Lamp', 'A1'], ['Desk', 'B7']]);
+    const { store, storage } = await storeWith([
+      ['Lamp', 'A1'],
+      ['Desk', 'B7'],
+    ]);
     await store.delete('Lamp');
     await store.delete('Nothing');
     await store.flushed();
@@ -88,7 +145,10 @@ describe('delete and import', () => {
   });
 
   it('import replaces same names, keeps the rest, and the later of two equal names wins', async () => {
-    const { store, storage } = await storeWith([['Lamp', 'A1'], ['Desk', 'B7']]);
+    const { store, storage } = await storeWith([
+      ['Lamp', 'A1'],
+      ['Desk', 'B7'],
+    ]);
     const list: Product[] = [
       { name: 'Lamp', track: 'N1' },
       { name: 'Chair', track: 'C1' },
@@ -97,7 +157,11 @@ describe('delete and import', () => {
     await store.import(list);
     await store.import([]);
     await store.flushed();
-    expect(await reopened(storage)).toEqual([['Chair', 'C2'], ['Desk', 'B7'], ['Lamp', 'N1']]);
+    expect(await reopened(storage)).toEqual([
+      ['Chair', 'C2'],
+      ['Desk', 'B7'],
+      ['Lamp', 'N1'],
+    ]);
   });
 });
 
@@ -218,6 +282,9 @@ describe('the stored document', () => {
     failReads = false;
     expect(await store.add('Desk', 'B7')).toBe('Added');
     await store.flushed();
-    expect(await reopened(storage)).toEqual([['Desk', 'B7'], ['Lamp', 'A1']]);
+    expect(await reopened(storage)).toEqual([
+      ['Desk', 'B7'],
+      ['Lamp', 'A1'],
+    ]);
   });
 });

@@ -21,7 +21,18 @@ import { ProductStore } from '../../store/product-store';
 
 @Component({
   selector: 'app-add-product',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './add-product.html',
   styleUrl: './add-product.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -54,6 +62,7 @@ export class HomePage {
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = signal<readonly string[]>([]);
   protected readonly searchQuery = signal('');
+  private readonly searchbar = viewChild.required(IonSearchbar);
   /** True from a tap that opens a screen until that screen is shown: a second tap waits. */
   private opening = false;
 
@@ -61,6 +70,7 @@ export class HomePage {
     addIcons({ ellipsisVertical, flash, add });
     this.ads.setUpHomeBanner();
     void this.reloadList();
+    afterNextRender(() => void this.nameSearchField());
   }
 
   async initializeProducts(): Promise<void> {
@@ -127,10 +137,7 @@ export class HomePage {
   }
 
   /** Opens a screen that the home banner steps aside for, and puts the banner back after. */
-  private async openOverHome(
-    name: Exclude<ScreenName, 'PopoverPage'>,
-    params: Record<string, unknown> = {},
-  ) {
+  private async openOverHome(name: Exclude<ScreenName, 'PopoverPage'>, params: Record<string, unknown> = {}) {
     try {
       return await this.screens.open(name, params, {
         beforeShow: () => {
@@ -144,6 +151,12 @@ export class HomePage {
       this.opening = false;
       this.ads.putHomeBannerBack();
     }
+  }
+
+  /** The search field's own input is named in English by the toolkit; screen readers get ours. */
+  private async nameSearchField(): Promise<void> {
+    const input = await this.searchbar().getInputElement();
+    input.setAttribute('aria-label', 'بحث');
   }
 
   /** Reads the list again; the search field keeps its text, but the list shows every name. */

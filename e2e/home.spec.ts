@@ -1,0 +1,211 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
+
+const SUCCESS = 'rgb(59, 183, 59)';
+const ERROR = 'rgb(209, 71, 71)';
+const WHITE = 'rgb(255, 255, 255)';
+
+async function expectToast(page: Page, message: string, background: string | null) {
+  const shown = toast(page).filter({ hasText: message });
+  await expect(shown).toHaveCount(1);
+  const colours = await shown.evaluate((element) => {
+    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+    const content = element.shadowRoot?.querySelector('.toast-content');
+    return {
+      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
+      text: content ? getComputedStyle(content).color : '',
+      position: element.getAttribute('position') ?? (element as HTMLIonToastElement).position,
+      duration: (element as HTMLIonToastElement).duration,
+    };
+  });
+  if (background) expect(colours.background).toBe(background);
+  if (background) expect(colours.text).toBe(WHITE);
+  expect(colours.position).toBe('bottom');
+  expect(colours.duration).toBe(3000);
+}
+
+function addProductScreen(page: Page) {
+  return page.locator('ion-modal app-add-product');
+}
+
+async function openAddProduct(page: Page) {
+  await page.getByRole('button', { name: 'إضافة منتج' }).click();
+  await expect(addProductScreen(page).getByText('إضافة منتج')).toBeVisible();
+}
+
+async function fillProduct(page: Page, name: string, track: string) {
+  const screen = addProductScreen(page);
+  await screen.getByLabel('إسم المنتج').fill(name);
+  await screen.getByLabel('رقم التتبع').fill(track);
+  await screen.getByRole('button', { name: 'إضافة', exact: true }).click();
+}
+
+async function closeAddProduct(page: Page) {
+  await addProductScreen(page).getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('start-up', () => {
+  test('the app starts behind the wait indicator, logs its steps and styles the status bar', async ({
+    page,
+  }) => {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { waitMessages: string[] }).waitMessages = seen;
+      new MutationObserver(() => {
+        for (const loading of document.querySelectorAll('ion-loading')) {
+          const message = (loading as HTMLIonLoadingElement).message;
+          if (typeof message === 'string' && !seen.includes(message)) seen.push(message);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => (window as unknown as { waitMessages: string[] }).waitMessages)).toEqual(
+      ['الرجاء الإنتظار...'],
+    );
+    expect(log.filter((line) => line === 'loading' || line === 'loaded')).toEqual(['loading', 'loaded']);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2a549e');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  });
+
+  test('an empty store shows an empty list', async ({ page }) => {
+    await openApp(page);
+    await expect(homeListNames(page)).toHaveCount(0);
+  });
+});
+
+test.describe('adding products', () => {
+  test('a product is added with a success toast, the fields empty, and the list reloads on close', async ({
+    page,
+  }) => {
+    await seedProducts(page, [['Desk', 'B7']]);
+    await openApp(page);
+    await openAddProduct(page);
+    await fillProduct(page, 'Lamp', 'RB1');
+    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    const screen = addProductScreen(page);
+    await expect(screen.getByLabel('إسم المنتج')).toHaveValue('');
+    await expect(screen.getByLabel('رقم التتبع')).toHaveValue('');
+    await page.screenshot({ path: 'test-results/screens/add-product.png' });
+    await closeAddProduct(page);
+    await expect(homeListNames(page)).toHaveText(['Desk', 'Lamp']);
+    expect(await storedProducts(page)).toEqual([
+      ['Desk', 'B7'],
+      ['Lamp', 'RB1'],
+    ]);
+  });
+
+  test('two additions in a row both store their products', async ({ page }) => {
+    await openApp(page);
+    await openAddProduct(page);
+    await fillProduct(page, 'ساعة', 'RB1');
+    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await fillProduct(page, 'مصباح', 'RB2');
+    await expect(toast(page).filter({ hasText: 'تمت الإضافة بنجاح' })).toHaveCount(2);
+    await closeAddProduct(page);
+    await expect(homeListNames(page)).toHaveText(['ساعة', 'مصباح']);
+  });
+
+  for (const { title, name, track, message } of [
+    { title: 'an empty name', name: '', track: 'RB1', message: 'الرجاء ادخال رقم تتبع و إسم منتج' },
+    { title: 'an empty number', name: 'Lamp', track: '', message: 'الرجاء ادخال رقم تتبع و إسم منتج' },
+    { title: 'a stored name', name: 'Desk', track: 'ZZ1', message: 'المنتج موجود مسبقاً' },
+  ]) {
+    test(`${title} is refused with an error toast and the fields keep their texts`, async ({ page }) => {
+      await seedProducts(page, [['Desk', 'B7']]);
+      await openApp(page);
+      await openAddProduct(page);
+      await fillProduct(page, name, track);
+      await expectToast(page, message, ERROR);
+      const screen = addProductScreen(page);
+      await expect(screen.getByLabel('إسم المنتج')).toHaveValue(name);
+      await expect(screen.getByLabel('رقم التتبع')).toHaveValue(track);
+      await closeAddProduct(page);
+      expect(await storedProducts(page)).toEqual([['Desk', 'B7']]);
+    });
+  }
+
+  test('the list survives a reload of the app', async ({ page }) => {
+    await openApp(page);
+    await openAddProduct(page);
+    await fillProduct(page, 'Lamp', 'RB1');
+    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await closeAddProduct(page);
+    await page.reload();
+    await expect(homeListNames(page)).toHaveText(['Lamp']);
+  });
+});
+
+test.describe('search', () => {
+  const products: [string, string][] = [
+    ['lamp post', 'A1'],
+    ['Big box', 'A2'],
+    ['bag', 'A3'],
+    ['a b', 'A4'],
+  ];
+
+  async function search(page: Page, text: string) {
+    const field = page.getByRole('searchbox', { name: 'بحث' });
+    await field.fill(text);
+  }
+
+  for (const { text, expected } of [
+    { text: '   ', expected: ['a b', 'bag', 'Big box', 'lamp post'] },
+    { text: ' b', expected: ['a b', 'Big box'] },
+    { text: 'LAMP', expected: ['lamp post'] },
+    { text: 'nothing', expected: [] },
+  ]) {
+    test(`"${text}" shows ${JSON.stringify(expected)}`, async ({ page }) => {
+      await seedProducts(page, products);
+      await openApp(page);
+      await search(page, text);
+      await expect(homeListNames(page)).toHaveText(expected);
+    });
+  }
+
+  test('after an addition the list shows every name, while the field keeps its text', async ({ page }) => {
+    await seedProducts(page, products);
+    await openApp(page);
+    await search(page, 'LAMP');
+    await expect(homeListNames(page)).toHaveText(['lamp post']);
+    await openAddProduct(page);
+    await fillProduct(page, 'Chair', 'C1');
+    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await closeAddProduct(page);
+    await expect(homeListNames(page)).toHaveText(['a b', 'bag', 'Big box', 'Chair', 'lamp post']);
+    await expect(page.getByRole('searchbox', { name: 'بحث' })).toHaveValue('LAMP');
+  });
+});
+
+test('the lightning bolt asks which tracking to show', async ({ page }) => {
+  await seedProducts(page, [
+    ['Lamp', 'RB1'],
+    ['مصباح', 'RB2'],
+  ]);
+  await openApp(page);
+  await page.screenshot({ path: 'test-results/screens/home.png' });
+  await page.getByRole('button', { name: 'تتبع جميع المنتجات' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-sub-title')).toHaveText('عرض نتائج التتبع');
+  await expect(dialog.locator('.alert-title')).toHaveCount(0);
+  await expect(dialog.locator('button.alert-button')).toHaveText(['المحلي فقط', 'المحلي و العالمي']);
+  await page.screenshot({ path: 'test-results/screens/home-track-all-dialog.png' });
+});
+
+test('the floating buttons stand at the top right and the bottom left', async ({ page }) => {
+  await openApp(page);
+  const viewport = page.viewportSize()!;
+  const bolt = (await page.getByRole('button', { name: 'تتبع جميع المنتجات' }).boundingBox())!;
+  const plus = (await page.getByRole('button', { name: 'إضافة منتج' }).boundingBox())!;
+  const header = (await page.locator('app-home ion-header').boundingBox())!;
+  expect(bolt.x + bolt.width).toBeGreaterThan(viewport.width - 80);
+  // On the edge between the header and the content.
+  expect(bolt.y).toBeLessThan(header.y + header.height);
+  expect(bolt.y + bolt.height).toBeGreaterThan(header.y + header.height);
+  expect(plus.x).toBeLessThan(80);
+  expect(plus.y + plus.height).toBeGreaterThan(viewport.height - 150);
+});
