@@ -1,0 +1,106 @@
+// Reads the test catalogue out of a tracking number: ZV-L<local>-G<global>[-D<ms>][-<anything>].
+// Tests put the answer they want into the number itself, so parallel tests never need shared state.
+
+export const LOCAL_CASES = [
+  'NOTARRIVED',
+  'NOTARRIVEDDATA',
+  'RECEIVED',
+  'RECEIVEDSTR',
+  'RECEIVEDPAD',
+  'RECEIVEDTRUE',
+  'WAITING',
+  'NOFIELD',
+  'DATANUM',
+  'DATASTR',
+  'DATANULL',
+  'NODATA',
+  'HTTP500',
+  'HTML',
+  'HANG',
+] as const;
+
+export type LocalCase = (typeof LOCAL_CASES)[number];
+
+export const GLOBAL_SIMPLE_CASES = [
+  'NOSTATUS',
+  'NOEVENTS',
+  'NOLATEST',
+  'NOELEMENT',
+  'BADJSON',
+  'HTTP500',
+  'HANG',
+  'XSS',
+  'TWOSENTENCES',
+] as const;
+
+export type GlobalCase =
+  | { readonly kind: (typeof GLOBAL_SIMPLE_CASES)[number] }
+  | { readonly kind: 'EVENTS'; readonly count: number }
+  | { readonly kind: 'DATE'; readonly year: number; readonly month: number; readonly day: number };
+
+export interface CatalogueEntry {
+  readonly local: LocalCase;
+  readonly global: GlobalCase;
+  readonly delayMs: number;
+}
+
+export type CatalogueReading =
+  | { readonly kind: 'catalogue'; readonly entry: CatalogueEntry }
+  | { readonly kind: 'plausible' }
+  | { readonly kind: 'invalid'; readonly reason: string };
+
+/** Pages bigger than this would only slow the stand-in down; no test needs more. */
+export const MAX_EVENTS = 1000;
+/** A delay beyond two minutes is a typo, not a test. */
+export const MAX_DELAY_MS = 120_000;
+
+const CATALOGUE_PREFIX = 'ZV-';
+// The delay is only read when it stands alone between dashes (or at the end), so a suffix such
+// as "-D5x" stays a suffix.
+const CATALOGUE_FORM = /^ZV-L([A-Z0-9]+)-G([A-Z0-9]+)(?:-D(\d+))?(?:-(.*))?$/s;
+
+export function readCatalogueNumber(trackingNumber: string): CatalogueReading {
+  if (!trackingNumber.startsWith(CATALOGUE_PREFIX)) return { kind: 'plausible' };
+  const match = CATALOGUE_FORM.exec(trackingNumber);
+  if (!match)
+    return invalid(`"${trackingNumber}" is not of the form ZV-L<local>-G<global>[-D<ms>][-<suffix>]`);
+  const [, localToken = '', globalToken = '', delayText] = match;
+
+  if (!(LOCAL_CASES as readonly string[]).includes(localToken)) {
+    return invalid(`unknown local case "${localToken}"; known: ${LOCAL_CASES.join(', ')}`);
+  }
+  const global = readGlobalCase(globalToken);
+  if (typeof global === 'string') return invalid(global);
+
+  const delayMs = delayText === undefined ? 0 : Number(delayText);
+  if (delayMs > MAX_DELAY_MS) return invalid(`delay ${delayMs} ms is above ${MAX_DELAY_MS} ms`);
+
+  return { kind: 'catalogue', entry: { local: localToken as LocalCase, global, delayMs } };
+}
+
+/** The case, or the reason it is not one. */
+function readGlobalCase(token: string): GlobalCase | string {
+  if ((GLOBAL_SIMPLE_CASES as readonly string[]).includes(token)) {
+    return { kind: token as (typeof GLOBAL_SIMPLE_CASES)[number] };
+  }
+  const events = /^EVENTS(\d+)$/.exec(token);
+  if (events) {
+    const count = Number(events[1]);
+    if (count > MAX_EVENTS) return `EVENTS${count}: at most ${MAX_EVENTS} events`;
+    return { kind: 'EVENTS', count };
+  }
+  const date = /^DATE(\d{4})(\d{2})(\d{2})$/.exec(token);
+  if (date) {
+    const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
+    const check = new Date(Date.UTC(year, month - 1, day));
+    if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+      return `${token}: not a calendar date`;
+    }
+    return { kind: 'DATE', year, month, day };
+  }
+  return `unknown global case "${token}"; known: EVENTS<n>, DATE<YYYYMMDD>, ${GLOBAL_SIMPLE_CASES.join(', ')}`;
+}
+
+function invalid(reason: string): CatalogueReading {
+  return { kind: 'invalid', reason };
+}

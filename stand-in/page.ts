@@ -1,0 +1,145 @@
+// The global tracking page's answer to GET /detail.htm?mailNoList={number}.
+import { HANG, htmlReply, type Answer } from './answer.ts';
+import type { GlobalCase } from './catalogue.ts';
+import { busyPageHtml, trackingPageHtml } from './page-html.ts';
+import { hashOf, plausibleJourney, type PlausibleEvent } from './plausible.ts';
+
+/** The newest event of an EVENTS<n> page; each older one is six hours earlier. */
+export const EVENTS_NEWEST_AT = Date.UTC(2025, 0, 15, 9, 30, 0);
+const EVENT_SPACING_MS = 6 * 3_600_000;
+
+export interface PageEvent {
+  readonly desc: string;
+  readonly status: string;
+  readonly time: string;
+}
+
+/** "YYYY-MM-DD HH:mm:ss", the way the page writes its times. */
+export function pageTime(at: number): string {
+  const date = new Date(at);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`
+  );
+}
+
+/** The catalogue's numbered events: event 1 is the newest and comes first. */
+function numberedEvents(trackingNumber: string, count: number, newestAt = EVENTS_NEWEST_AT): PageEvent[] {
+  return Array.from({ length: count }, (_, index) => ({
+    desc: `Event ${index + 1} for ${trackingNumber}`,
+    status: `Status ${index + 1}`,
+    time: pageTime(newestAt - index * EVENT_SPACING_MS),
+  }));
+}
+
+/** An event as the page's JSON carries it: the three texts the app reads and a few it ignores. */
+function wireEvent(event: PageEvent, index: number): Record<string, unknown> {
+  return {
+    time: event.time,
+    timeZone: 'GMT+8',
+    desc: event.desc,
+    status: event.status,
+    actionCode: event.status === '' ? '' : `ACT_${String(index + 1).padStart(3, '0')}`,
+    group: { nodeCode: index === 0 ? 'CURRENT' : 'HISTORY', nodeDesc: event.status },
+  };
+}
+
+function pageJson(trackingNumber: string, events: readonly PageEvent[], withLatest: boolean): string {
+  const first = events[0];
+  const waybill: Record<string, unknown> = {
+    mailNo: trackingNumber,
+    originCountry: 'CN',
+    destCountry: 'PS',
+    mailType: 'PARCEL',
+    statusDesc: first?.status ?? '',
+    section1: { companyName: 'Origin carrier', countryName: 'China', detailList: [] },
+    section2: {
+      companyName: 'Destination post',
+      countryName: 'Palestine',
+      detailList: events.map(wireEvent),
+    },
+  };
+  if (withLatest && first) waybill['latestTrackingInfo'] = wireEvent(first, 0);
+  return JSON.stringify({
+    success: true,
+    data: [waybill],
+    timeZone: 'GMT+8',
+    queryTime: pageTime(Date.now()),
+  });
+}
+
+function page(trackingNumber: string, events: readonly PageEvent[], withLatest = true): Answer {
+  return htmlReply(
+    200,
+    trackingPageHtml({
+      trackingNumber,
+      dataJson: pageJson(trackingNumber, events, withLatest),
+      timeline: events,
+    }),
+  );
+}
+
+export function catalogueGlobalAnswer(trackingNumber: string, global: GlobalCase): Answer {
+  switch (global.kind) {
+    case 'EVENTS':
+      return page(trackingNumber, numberedEvents(trackingNumber, global.count));
+    case 'DATE': {
+      const noon = Date.UTC(global.year, global.month - 1, global.day, 12, 0, 0);
+      const [newest, ...older] = numberedEvents(trackingNumber, 3, noon);
+      // Older events a day or two before, at other hours of the day.
+      const earlier = older.map((event, index) => ({
+        ...event,
+        time: pageTime(noon - (index + 1) * 86_400_000 - 3 * 3_600_000),
+      }));
+      return page(trackingNumber, newest ? [newest, ...earlier] : earlier);
+    }
+    case 'NOSTATUS': {
+      const [first, ...rest] = numberedEvents(trackingNumber, 2);
+      return page(trackingNumber, first ? [{ ...first, status: '' }, ...rest] : rest);
+    }
+    case 'NOEVENTS':
+      return page(trackingNumber, [], false);
+    case 'NOLATEST':
+      return page(trackingNumber, numberedEvents(trackingNumber, 3), false);
+    case 'NOELEMENT':
+      return htmlReply(200, busyPageHtml(trackingNumber));
+    case 'BADJSON':
+      return htmlReply(
+        200,
+        trackingPageHtml({
+          trackingNumber,
+          dataJson: `{"success":true,"data":[{"mailNo":${JSON.stringify(trackingNumber)},"section2":{"detailList":[{"desc":`,
+          timeline: [],
+        }),
+      );
+    case 'HTTP500':
+      return htmlReply(500, busyPageHtml(trackingNumber));
+    case 'HANG':
+      return HANG;
+    case 'XSS': {
+      const [first, ...rest] = numberedEvents(trackingNumber, 2);
+      return page(
+        trackingNumber,
+        first ? [{ ...first, desc: '<img src=x onerror=alert(1)>' }, ...rest] : rest,
+      );
+    }
+    case 'TWOSENTENCES': {
+      const [first, ...rest] = numberedEvents(trackingNumber, 2);
+      const twoSentences = first
+        ? { ...first, desc: `${first.desc}. Second sentence of event 1.` }
+        : undefined;
+      return page(trackingNumber, twoSentences ? [twoSentences, ...rest] : rest);
+    }
+  }
+}
+
+export function plausibleGlobalAnswer(trackingNumber: string): Answer {
+  const events = plausibleJourney(trackingNumber).map((event: PlausibleEvent) => ({
+    desc: event.desc,
+    status: event.status,
+    time: pageTime(event.at),
+  }));
+  // One number in sixteen has no events yet, as fresh orders do.
+  return page(trackingNumber, hashOf(trackingNumber) % 16 === 0 ? [] : events, true);
+}

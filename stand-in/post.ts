@@ -1,0 +1,84 @@
+// The national post's answer to GET /post/c_api/get_by_serial/{number}.
+import { HANG, htmlReply, jsonReply, type Answer } from './answer.ts';
+import type { LocalCase } from './catalogue.ts';
+import { hashOf, plausibleLocal } from './plausible.ts';
+
+const OFFICES = ['مكتب بريد غزة الرئيسي', 'مكتب بريد خان يونس', 'مكتب بريد رفح', 'مكتب بريد دير البلح'];
+
+/** The parcel record the post keeps; only RECIEVED (sic, as the post spells it) matters to the app. */
+function parcelRecord(
+  trackingNumber: string,
+  received: unknown,
+  withReceived = true,
+): Record<string, unknown> {
+  const hash = hashOf(trackingNumber);
+  const record: Record<string, unknown> = {
+    ID: 100_000 + (hash % 900_000),
+    SERIAL: trackingNumber,
+    OFFICE_NAME: OFFICES[hash % OFFICES.length],
+    ARRIVAL_DATE: `2025-${String(1 + (hash % 12)).padStart(2, '0')}-${String(1 + (hash % 28)).padStart(2, '0')}`,
+    ITEM_TYPE: 'طرد',
+  };
+  if (withReceived) record['RECIEVED'] = received;
+  return record;
+}
+
+function found(data: unknown): Answer {
+  return jsonReply({ status: 'success', message: 'تم العثور على الطرد', data });
+}
+
+function notFound(data: unknown = null): Answer {
+  return jsonReply({ status: 'fail', message: 'لا توجد بيانات لهذا الرقم', data });
+}
+
+const ERROR_PAGE = `<!DOCTYPE html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>خطأ في الخادم</title></head>
+<body><h1>الخدمة غير متاحة حالياً</h1><p>الرجاء المحاولة لاحقاً.</p></body></html>
+`;
+
+export function catalogueLocalAnswer(trackingNumber: string, local: LocalCase): Answer {
+  switch (local) {
+    case 'NOTARRIVED':
+      return notFound();
+    case 'NOTARRIVEDDATA':
+      // "fail" wins even when a record comes along with it.
+      return notFound(parcelRecord(trackingNumber, 1));
+    case 'RECEIVED':
+      return found(parcelRecord(trackingNumber, 1));
+    case 'RECEIVEDSTR':
+      return found(parcelRecord(trackingNumber, '1'));
+    case 'RECEIVEDPAD':
+      return found(parcelRecord(trackingNumber, ' 1.0 '));
+    case 'RECEIVEDTRUE':
+      return found(parcelRecord(trackingNumber, true));
+    case 'WAITING':
+      return found(parcelRecord(trackingNumber, 0));
+    case 'NOFIELD':
+      return found(parcelRecord(trackingNumber, undefined, false));
+    case 'DATANUM':
+      return found(7);
+    case 'DATASTR':
+      return found('1');
+    case 'DATANULL':
+      return jsonReply({ status: 'success', message: '', data: null });
+    case 'NODATA':
+      return jsonReply({ status: 'success', message: '' });
+    case 'HTTP500':
+      return htmlReply(500, ERROR_PAGE);
+    case 'HTML':
+      return htmlReply(200, ERROR_PAGE);
+    case 'HANG':
+      return HANG;
+  }
+}
+
+export function plausibleLocalAnswer(trackingNumber: string): Answer {
+  switch (plausibleLocal(trackingNumber)) {
+    case 'notArrived':
+      return notFound();
+    case 'waiting':
+      return found(parcelRecord(trackingNumber, 0));
+    case 'received':
+      return found(parcelRecord(trackingNumber, 1));
+  }
+}
