@@ -1,0 +1,71 @@
+import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
+
+/** The element of the tracking page that carries its data as JSON text. */
+export const DATA_ELEMENT_ID = 'waybill_list_val_box';
+
+const FAILED: GlobalTrackingResult = { ok: false };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member as text: texts as they are, numbers and booleans written out, anything else empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** An event object as a `GlobalEvent`; missing members (or a non-object) give empty texts. */
+export function globalEventOf(value: unknown): GlobalEvent {
+  const event = isRecord(value) ? value : {};
+  return { desc: textOf(event['desc']), status: textOf(event['status']), time: textOf(event['time']) };
+}
+
+/** Reads the page's JSON text: only the first waybill of `data` is looked at. */
+export function globalResultOfJson(jsonText: string): GlobalTrackingResult {
+  let document: unknown;
+  try {
+    document = JSON.parse(jsonText);
+  } catch {
+    return FAILED;
+  }
+  if (!isRecord(document) || !Array.isArray(document['data'])) return FAILED;
+  const waybill: unknown = document['data'][0];
+  if (!isRecord(waybill)) return FAILED;
+  const section = waybill['section2'];
+  if (!isRecord(section) || !Array.isArray(section['detailList'])) return FAILED;
+  const latest = waybill['latestTrackingInfo'];
+  return {
+    ok: true,
+    events: section['detailList'].map(globalEventOf),
+    latest: isRecord(latest) ? globalEventOf(latest) : undefined,
+  };
+}
+
+/**
+ * The text content of the data element among the direct children of the page's head or body, with
+ * character references decoded by the HTML parser; `undefined` when there is none. An element of
+ * that id deeper in the page is not the data box and is not read.
+ */
+export function dataTextOfPage(html: string): string | undefined {
+  if (typeof DOMParser === 'undefined') return undefined;
+  const page = new DOMParser().parseFromString(html, 'text/html');
+  for (const parent of [page.head, page.body]) {
+    if (!parent) continue;
+    for (const child of Array.from(parent.children)) {
+      if (child.id === DATA_ELEMENT_ID) return child.textContent ?? '';
+    }
+  }
+  return undefined;
+}
+
+/** The tracking page as a result: a failure without the data element or with unusable JSON. */
+export function parseGlobalPage(html: string): GlobalTrackingResult {
+  try {
+    const dataText = dataTextOfPage(html);
+    return dataText === undefined ? FAILED : globalResultOfJson(dataText);
+  } catch {
+    return FAILED;
+  }
+}
