@@ -30,9 +30,9 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
 }
 
-/** The names the home list shows, top to bottom. */
+/** The names the home list draws, top to bottom (a long list draws only the rows in view). */
 export function homeListNames(page: Page) {
-  return page.locator('app-home .product');
+  return page.locator('app-home .product-row .product');
 }
 
 /** The product list as the app stored it. */

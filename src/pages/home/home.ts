@@ -28,6 +28,7 @@ import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
 import { resultFlag } from '../../app/screen-result';
 import { WaitIndicators } from '../../app/wait-indicator';
 import { ProductStore } from '../../store/product-store';
+import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { filterNames } from './product-filter';
 
 @Component({
@@ -62,6 +63,17 @@ export class HomePage {
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = signal<readonly string[]>([]);
   protected readonly searchQuery = signal('');
+  private readonly scrollTop = signal(0);
+  private readonly listViewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  protected readonly window = computed(() =>
+    listWindow(this.items().length, this.scrollTop(), this.listViewportHeight()),
+  );
+  protected readonly drawnItems = computed(() => {
+    const { start, end } = this.window();
+    return this.items().slice(start, end);
+  });
+  protected readonly listHeight = computed(() => this.items().length * ROW_HEIGHT_PX);
+  protected readonly rowsOffset = computed(() => `translateY(${this.window().start * ROW_HEIGHT_PX}px)`);
   private readonly searchbar = viewChild.required(IonSearchbar);
   /** True from a tap that opens a screen until that screen is shown: a second tap waits. */
   private opening = false;
@@ -84,6 +96,12 @@ export class HomePage {
   getItems(text: string): void {
     this.initializeItems();
     this.items.set(filterNames(this.products(), this.lowerProducts(), text));
+  }
+
+  protected listScrolled(event: Event): void {
+    const area = event.target as HTMLElement;
+    this.scrollTop.set(area.scrollTop);
+    this.listViewportHeight.set(area.clientHeight);
   }
 
   protected searchChanged(text: string | null | undefined): void {
