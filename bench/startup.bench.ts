@@ -28,8 +28,8 @@ function productsDocument(count: number): string {
 
 async function coldStart(browser: Browser, url: string, count: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const document = productsDocument(count);
-  await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.products', text), document);
+  const storedText = productsDocument(count);
+  await context.addInitScript((text) => localStorage.setItem('CapacitorStorage.products', text), storedText);
   const page = await context.newPage();
   const fetched = new Map<string, string>();
   page.on('response', (response) => {
@@ -42,7 +42,8 @@ async function coldStart(browser: Browser, url: string, count: number) {
       // The list draws only the rows in view; each row knows the length of the whole list.
       const first = document.querySelector('app-home .product-row');
       const rows = first ? Number(first.getAttribute('aria-setsize')) : 0;
-      const ready = document.querySelector('app-home ion-fab-button') && !document.querySelector('ion-loading');
+      const ready =
+        document.querySelector('app-home ion-fab-button') && !document.querySelector('ion-loading');
       return rows === expected && ready ? performance.now() : false;
     },
     count,
@@ -76,7 +77,10 @@ async function keystrokeToPaint(browser: Browser, url: string): Promise<number[]
           requestAnimationFrame(() => setTimeout(() => done(performance.now())));
         });
         observer.observe(list, { childList: true, subtree: true, attributes: true });
-        document.addEventListener('keydown', () => (state.keyAt = performance.now()), { once: true, capture: true });
+        document.addEventListener('keydown', () => (state.keyAt = performance.now()), {
+          once: true,
+          capture: true,
+        });
       });
     });
     await input.press(key);
@@ -100,7 +104,9 @@ async function main() {
     const startupFiles = first.fetched;
     await first.context.close();
     const transfer = brotliSize(startupFiles);
-    console.log(`start-up code: ${startupFiles.length} files, ${(transfer / 1024).toFixed(1)} KB brotli (aim ≤ 150 KB)`);
+    console.log(
+      `start-up code: ${startupFiles.length} files, ${(transfer / 1024).toFixed(1)} KB brotli (aim ≤ 150 KB)`,
+    );
 
     const medians: Record<number, number> = {};
     for (const count of [0, 100, 5000]) {
@@ -111,12 +117,16 @@ async function main() {
         await context.close();
       }
       medians[count] = median(times);
-      console.log(`cold start to home list, ${count} products: median ${medians[count].toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')})`);
+      console.log(
+        `cold start to home list, ${count} products: median ${medians[count].toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')})`,
+      );
     }
     console.log(`cold start ratio 5000 / 0 products: ${(medians[5000] / medians[0]).toFixed(2)} (aim ≤ 1.3)`);
 
     const keys = await keystrokeToPaint(browser, server.url);
-    console.log(`keystroke to painted list, 5000 products: median ${median(keys).toFixed(1)} ms (${keys.map((t) => t.toFixed(1)).join(', ')}) (aim < 50 ms)`);
+    console.log(
+      `keystroke to painted list, 5000 products: median ${median(keys).toFixed(1)} ms (${keys.map((t) => t.toFixed(1)).join(', ')}) (aim < 50 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();

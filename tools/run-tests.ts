@@ -56,6 +56,7 @@ function runner(
 const npx = 'npx';
 check('eslint', npx, ['eslint', '.']);
 check('prettier', npx, ['prettier', '--check', '.']);
+check('type check of tests, tools and stand-ins', npx, ['tsc', '-p', 'tsconfig.spec.json']);
 check('production build', npx, ['ng', 'build', '--configuration', 'production']);
 
 runner(
