@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { readCatalogueNumber, type CatalogueReading } from './catalogue.ts';
+import { sentencesOf } from './translate.ts';
+import { startTestStandIn, type TestStandIn } from './testing.ts';
+
+describe('reading a catalogue number', () => {
+  it.each<[string, CatalogueReading]>([
+    [
+      'ZV-LRECEIVED-GEVENTS3',
+      { kind: 'catalogue', entry: { local: 'RECEIVED', global: { kind: 'EVENTS', count: 3 }, delayMs: 0 } },
+    ],
+    [
+      'ZV-LWAITING-GNOLATEST-D250-t1',
+      { kind: 'catalogue', entry: { local: 'WAITING', global: { kind: 'NOLATEST' }, delayMs: 250 } },
+    ],
+    [
+      // A suffix that only starts like a delay stays a suffix.
+      'ZV-LHANG-GEVENTS0-D5x',
+      { kind: 'catalogue', entry: { local: 'HANG', global: { kind: 'EVENTS', count: 0 }, delayMs: 0 } },
+    ],
+    [
+      'ZV-LNOTARRIVED-GDATE20240229-D10-a-b/c d',
+      {
+        kind: 'catalogue',
+        entry: { local: 'NOTARRIVED', global: { kind: 'DATE', year: 2024, month: 2, day: 29 }, delayMs: 10 },
+      },
+    ],
+    ['RB123456789CN', { kind: 'plausible' }],
+    ['zv-lreceived-gevents3', { kind: 'plausible' }],
+    ['', { kind: 'plausible' }],
+  ])('%j', (number, expected) => {
+    expect(readCatalogueNumber(number)).toEqual(expected);
+  });
+
+  it.each([
+    ['ZV-123', 'is not of the form'],
+    ['ZV-LRECIEVED-GEVENTS3', 'unknown local case "RECIEVED"'],
+    ['ZV-LRECEIVED-GEVENTS', 'unknown global case "EVENTS"'],
+    ['ZV-LRECEIVED-GEVENTS1001', 'at most 1000'],
+    ['ZV-LRECEIVED-GDATE20230229', 'not a calendar date'],
+    ['ZV-LRECEIVED-GDATE2024229', 'unknown global case'],
+    ['ZV-LRECEIVED-GEVENTS1-D120001', 'above'],
+  ])('%j is refused: %s', (number, reason) => {
+    const reading = readCatalogueNumber(number);
+    expect(reading.kind).toBe('invalid');
+    expect(reading.kind === 'invalid' && reading.reason).toContain(reason);
+  });
+});
+
+describe('splitting a text into sentences for translation', () => {
+  it.each([
+    ['Event 1 for X', ['Event 1 for X']],
+    ['Event 1 for X. Second sentence of event 1.', ['Event 1 for X.', 'Second sentence of event 1.']],
+    ['Really?  Yes!\nDone.', ['Really?', 'Yes!', 'Done.']],
+    ['Parcel ZV-1.5.2 arrived', ['Parcel ZV-1.5.2 arrived']],
+    ['   ', []],
+  ])('%j', (text, expected) => {
+    expect(sentencesOf(text)).toEqual(expected);
+  });
+});
+
+describe('the stand-in over HTTP', () => {
+  let standIn: TestStandIn;
+  beforeAll(async () => {
+    standIn = await startTestStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  it.each([
+    ['http://127.0.0.1:4200', 'http://127.0.0.1:4200'],
+    ['http://localhost:9323', 'http://localhost:9323'],
+    ['http://localhost', 'http://localhost'],
+    ['https://127.0.0.1:4200', null],
+    ['http://127.0.0.1.evil.example', null],
+    ['http://evil.example', null],
+  ])('lets the page at %s read answers: %s', async (origin, allowed) => {
+    const preflight = await fetch(`${standIn.url}/contact`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(preflight.headers.get('access-control-allow-methods')).toBe(allowed && 'GET, POST, OPTIONS');
+    const answer = await fetch(`${standIn.url}/detail.htm?mailNoList=ZV-LRECEIVED-GEVENTS1-cors`, {
+      headers: { Origin: origin },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it.each([
+    ['me.sent0@example.com', 200, '{"sent":0}'],
+    ['NotJson@example.com', 200, '<p>Thank you!</p>'],
+    ['http500@example.com', 500, 'Internal Server Error'],
+    ['senttrue@example.com', 200, '{"sent":true}'],
+    ['sentstr@example.com', 200, '{"sent":"1"}'],
+    ['someone@example.com', 200, '{"sent":1}'],
+  ])(
+    'answers the contact form from %s with %i %s, and logs the form as sent',
+    async (email, status, body) => {
+      const form = `email=${encodeURIComponent(email)}&name=${encodeURIComponent('سعيد')}&message=a%26b`;
+      const answer = await fetch(`${standIn.url}/contact`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: form,
+      });
+      expect([answer.status, await answer.text()]).toEqual([status, body]);
+      const [entry] = await standIn.log(email);
+      expect(entry).toMatchObject({ service: 'contact', key: email, body: form, abandoned: false });
+    },
+  );
+
+  it('delays the answers of a -D number and logs when each request started and ended', async () => {
+    const number = 'ZV-LRECEIVED-GEVENTS1-D200-slow';
+    await fetch(`${standIn.url}/post/c_api/get_by_serial/${number}`).then((answer) => answer.text());
+    const [entry] = await standIn.log(number);
+    expect((entry?.endedAt ?? 0) - (entry?.startedAt ?? 0)).toBeGreaterThanOrEqual(195);
+  });
+
+  it('answers a number that is not one path segment with 404', async () => {
+    const answer = await fetch(`${standIn.url}/post/c_api/get_by_serial/ZV-LRECEIVED-GEVENTS1/two`);
+    expect(answer.status).toBe(404);
+  });
+});
