@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ADS_PATH, adAnswer, sendAdAnswer } from './ads.ts';
 import { textReply, type Answer } from './answer.ts';
 import { readCatalogueNumber } from './catalogue.ts';
 import { contactAnswer } from './contact.ts';
@@ -172,6 +173,10 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
         { service: 'translate', key: text, answer: translateAnswer(url.searchParams), delayMs: 0 },
         target,
       );
+      return;
+    }
+    if (request.method === 'GET' && url.pathname.startsWith(ADS_PATH)) {
+      sendAdAnswer(response, adAnswer(url.pathname));
       return;
     }
     if (request.method === 'POST' && url.pathname === '/contact') {

@@ -17,6 +17,11 @@ export interface Settings {
   readonly addProductBannerUnit: string;
   readonly detailsBannerUnit: string;
   readonly trackAllInterstitialUnit: string;
+  /**
+   * Where a browser build asks its stand-in for the ad network whether an ad is there
+   * (`GET <webAdBaseUrl>/ads/<unit>`). Empty: a browser shows no ads. Phones use the ad network.
+   */
+  readonly webAdBaseUrl: string;
 
   readonly statusBarColor: string;
 

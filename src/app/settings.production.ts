@@ -16,6 +16,8 @@ export const settings: Settings = {
   addProductBannerUnit: 'ca-app-pub-0000000000000000/1000000002',
   detailsBannerUnit: 'ca-app-pub-0000000000000000/1000000003',
   trackAllInterstitialUnit: 'ca-app-pub-0000000000000000/1000000004',
+  // A production build in a browser is only ever a preview: it shows no ads.
+  webAdBaseUrl: '',
 
   statusBarColor: '#2a549e',
 

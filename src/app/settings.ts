@@ -10,11 +10,13 @@ export const settings: Settings = {
   contactEndpointUrl: `${standIn}/contact`,
   requestTimeoutMs: 20_000,
 
-  // The ad network's public test units.
+  // The ad network's public test units: the fixed-size, adaptive and collapsible test banners, so
+  // that each screen's banner can be told apart, and the test interstitial.
   homeBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
-  addProductBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
-  detailsBannerUnit: 'ca-app-pub-3940256099942544/6300978111',
+  addProductBannerUnit: 'ca-app-pub-3940256099942544/9214589741',
+  detailsBannerUnit: 'ca-app-pub-3940256099942544/2014213617',
   trackAllInterstitialUnit: 'ca-app-pub-3940256099942544/1033173712',
+  webAdBaseUrl: standIn,
 
   statusBarColor: '#2a549e',
 
