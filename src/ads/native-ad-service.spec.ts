@@ -1,4 +1,4 @@
-import { BannerAdPluginEvents } from '@capacitor-community/admob';
+import { type AdOptions, type BannerAdOptions, BannerAdPluginEvents } from '@capacitor-community/admob';
 import { describe, expect, test } from 'vitest';
 
 import { AdNetwork, NativeAdService } from './native-ad-service';
@@ -34,9 +34,9 @@ class FakeNetwork implements AdNetwork {
     this.listeners.set(eventName, listener);
     return this.answer(`listen ${eventName}`, {});
   }
-  showBanner(options: Record<string, unknown>): Promise<void> {
-    this.options.push(options);
-    return this.answer(`showBanner ${String(options['adId'])}`, undefined);
+  showBanner(options: BannerAdOptions): Promise<void> {
+    this.options.push({ ...options });
+    return this.answer(`showBanner ${options.adId}`, undefined);
   }
   hideBanner(): Promise<void> {
     return this.answer('hideBanner', undefined);
@@ -44,11 +44,11 @@ class FakeNetwork implements AdNetwork {
   removeBanner(): Promise<void> {
     return this.answer('removeBanner', undefined);
   }
-  prepareInterstitial(options: Record<string, unknown>): Promise<{ adUnitId: string }> {
-    this.options.push(options);
+  prepareInterstitial(options: AdOptions): Promise<{ adUnitId: string }> {
+    this.options.push({ ...options });
     return this.answer(
-      `prepareInterstitial ${String(options['adId'])}`,
-      { adUnitId: String(options['adId']) },
+      `prepareInterstitial ${options.adId}`,
+      { adUnitId: options.adId },
       this.interstitialFailure,
     );
   }

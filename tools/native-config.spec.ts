@@ -1,0 +1,180 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { CapacitorConfig } from '@capacitor/cli';
+import { describe, expect, test } from 'vitest';
+
+import { capacitorConfig } from '../capacitor.config';
+import {
+  adNetworkIdProblems,
+  androidManifestProblems,
+  androidSourceProblems,
+  iosInfoPlistProblems,
+  networkSecurityProblems,
+  parsePlist,
+  privacyManifestProblems,
+  productionCspProblems,
+  productionSettingsProblems,
+  releaseConfigProblems,
+} from './native-config';
+
+const read = (path: string) => readFileSync(path, 'utf8');
+
+function sourcesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((path) => /\.(java|kt)$/.test(path))
+    .map((path) => join(folder, path));
+}
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const infoPlist = read('ios/App/App/Info.plist');
+
+describe('the project as it stands', () => {
+  test.each([
+    ['the release config', () => releaseConfigProblems(capacitorConfig(true))],
+    ['the Android manifest', () => androidManifestProblems(manifest)],
+    [
+      'the network security config',
+      () => networkSecurityProblems(read('android/app/src/main/res/xml/network_security_config.xml')),
+    ],
+    [
+      'the Android sources',
+      () => sourcesUnder('android/app/src/main').flatMap((path) => androidSourceProblems(read(path))),
+    ],
+    ['the iOS Info.plist', () => iosInfoPlistProblems(infoPlist)],
+    ['the iOS privacy manifest', () => privacyManifestProblems(read('ios/App/App/PrivacyInfo.xcprivacy'))],
+    ['the production settings', () => productionSettingsProblems(read('src/app/settings.production.ts'))],
+    ['the production page', () => productionCspProblems(read('src/index.production.html'))],
+    ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
+  ])('%s has no problems', (_what, problems) => {
+    expect(problems()).toEqual([]);
+  });
+
+  test('a debug sync differs from a release only in logging', () => {
+    expect({ ...capacitorConfig(false), loggingBehavior: 'none' }).toEqual(capacitorConfig(true));
+  });
+
+  test('the manifest points at the network security config it is checked against', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+  });
+
+  test('the Android sources were found, so their check read something', () => {
+    expect(sourcesUnder('android/app/src/main').length).toBeGreaterThan(0);
+  });
+});
+
+const release: CapacitorConfig = { appId: 'app.test', appName: 'Test', loggingBehavior: 'none' };
+
+describe('the checks catch what they are for', () => {
+  test.each<[string, CapacitorConfig, RegExp]>([
+    ['cleartext', { ...release, server: { cleartext: true } }, /cleartext/],
+    [
+      'a navigation allow-list',
+      { ...release, server: { allowNavigation: ['*.example.com'] } },
+      /allowNavigation/,
+    ],
+    ['a remote start page', { ...release, server: { url: 'http://192.168.0.2:4200' } }, /server\.url/],
+    ['an http scheme', { ...release, server: { androidScheme: 'http' } }, /androidScheme/],
+    ['mixed content', { ...release, android: { allowMixedContent: true } }, /mixed content/],
+    ['Android web debugging', { ...release, android: { webContentsDebuggingEnabled: true } }, /debuggable/],
+    ['iOS web debugging', { ...release, ios: { webContentsDebuggingEnabled: true } }, /debuggable/],
+    ['logging in release', { ...release, loggingBehavior: 'production' }, /logs in release/],
+  ])('release config with %s', (_what, config, problem) => {
+    expect(releaseConfigProblems(release)).toEqual([]);
+    expect(releaseConfigProblems(config).join('\n')).toMatch(problem);
+  });
+
+  test.each([
+    ['cleartext allowed', '<application android:usesCleartextTraffic="true">', /"true"/],
+    ['cleartext not refused (allowed below Android 9)', '<application android:label="x">', /does not set/],
+    [
+      'debuggable',
+      '<application android:usesCleartextTraffic="false" android:debuggable="true">',
+      /debuggable/,
+    ],
+  ])('Android manifest with %s', (_what, xml, problem) => {
+    expect(androidManifestProblems(xml).join('\n')).toMatch(problem);
+  });
+
+  test.each([
+    [
+      'cleartext for one domain',
+      '<base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>x.example</domain></domain-config>',
+    ],
+    ['no base refusal', '<network-security-config />'],
+  ])('network security config with %s', (_what, xml) => {
+    expect(networkSecurityProblems(xml)).not.toEqual([]);
+  });
+
+  test('Android source that turns web debugging on', () => {
+    expect(androidSourceProblems('WebView.setWebContentsDebuggingEnabled( true );')).toHaveLength(1);
+    expect(androidSourceProblems('WebView.setWebContentsDebuggingEnabled(BuildConfig.DEBUG);')).toEqual([]);
+  });
+
+  const ats = (body: string) =>
+    `<plist version="1.0"><dict><key>NSAppTransportSecurity</key><dict>${body}</dict></dict></plist>`;
+  test.each([
+    ['arbitrary loads', ats('<key>NSAllowsArbitraryLoads</key><true/>')],
+    ['arbitrary loads in web content', ats('<key>NSAllowsArbitraryLoadsInWebContent</key><true/>')],
+    [
+      'an insecure exception domain',
+      ats(
+        '<key>NSExceptionDomains</key><dict><key>x.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>',
+      ),
+    ],
+  ])('iOS Info.plist with %s', (_what, plist) => {
+    expect(iosInfoPlistProblems(plist)).toHaveLength(1);
+  });
+
+  const privacy = (type: string, reason: string) =>
+    `<plist><dict><key>NSPrivacyAccessedAPITypes</key><array><dict>` +
+    `<key>NSPrivacyAccessedAPIType</key><string>${type}</string>` +
+    `<key>NSPrivacyAccessedAPITypeReasons</key><array><string>${reason}</string></array>` +
+    `</dict></array></dict></plist>`;
+  test.each([
+    ['another reason', privacy('NSPrivacyAccessedAPICategoryUserDefaults', 'C56D.1'), 1],
+    ['another API type', privacy('NSPrivacyAccessedAPICategoryFileTimestamp', 'CA92.1'), 1],
+    ['no accessed API types', '<plist><dict><key>NSPrivacyTracking</key><false/></dict></plist>', 1],
+    ['the UserDefaults reason', privacy('NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'), 0],
+  ])('privacy manifest with %s', (_what, plist, count) => {
+    expect(privacyManifestProblems(plist)).toHaveLength(count);
+  });
+
+  test('production settings with an http address', () => {
+    const source = `const a = 'https://ok.example';\nexport const s = { url: "http://plain.example/x", ws: \`ws://sock.example\` };`;
+    expect(productionSettingsProblems(source)).toEqual([
+      'production address http://plain.example/x is not https',
+      'production address ws://sock.example is not https',
+    ]);
+  });
+
+  test.each([
+    ['an http source', "default-src 'self'; connect-src 'self' http://api.example", /http:\/\/api\.example/],
+    ['the http scheme', "connect-src 'self' http:", /http:/],
+    ['a wildcard', 'img-src *', /\*/],
+    ['a host without a scheme', 'connect-src api.example', /api\.example/],
+  ])('production page whose policy allows %s', (_what, policy, problem) => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+    expect(productionCspProblems(html).join('\n')).toMatch(problem);
+    expect(
+      productionCspProblems(html.replace(policy, "default-src 'self' https://api.example data:")),
+    ).toEqual([]);
+  });
+
+  test('a production page without a policy', () => {
+    expect(productionCspProblems('<html><head></head></html>')).toHaveLength(1);
+  });
+
+  test('missing ad network ids', () => {
+    expect(adNetworkIdProblems('<application></application>', '<plist><dict></dict></plist>')).toHaveLength(
+      3,
+    );
+  });
+
+  test('the property list reader reads nesting, booleans, numbers and entities', () => {
+    const plist = `<?xml version="1.0"?><!DOCTYPE plist><plist version="1.0"><dict>
+      <key>a</key><array><string>x &amp; y</string><integer>3</integer><dict/></array>
+      <key>b</key><false/><key>c</key><string/></dict></plist>`;
+    expect(parsePlist(plist)).toEqual({ a: ['x & y', 3, {}], b: false, c: '' });
+  });
+});

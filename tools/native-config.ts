@@ -1,0 +1,255 @@
+// Checks of what the phone builds let through: plain-http traffic, mixed content, a debuggable web
+// view in a release, a navigation allow-list, production service addresses that are not https,
+// and the iOS privacy manifest's declared reasons. Each check takes a file's text (or the release
+// config) and returns the problems it found, one line each; none found is an empty list.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+export type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** The Capacitor configuration a release is synced with. */
+export function releaseConfigProblems(config: CapacitorConfig): string[] {
+  const problems: string[] = [];
+  const server = config.server ?? {};
+  if (server.cleartext === true) problems.push('server.cleartext lets the web view use plain http');
+  if (server.allowNavigation && server.allowNavigation.length > 0) {
+    problems.push(
+      `server.allowNavigation lets the web view navigate to ${server.allowNavigation.join(', ')}`,
+    );
+  }
+  if (server.url !== undefined)
+    problems.push(`server.url loads the app from ${server.url} instead of its own files`);
+  if (server.androidScheme !== undefined && server.androidScheme !== 'https') {
+    problems.push(`server.androidScheme is ${server.androidScheme}, not https`);
+  }
+  if (config.android?.allowMixedContent === true)
+    problems.push('android.allowMixedContent allows mixed content');
+  if (config.android?.webContentsDebuggingEnabled === true) {
+    problems.push('android.webContentsDebuggingEnabled makes a release web view debuggable');
+  }
+  if (config.ios?.webContentsDebuggingEnabled === true) {
+    problems.push('ios.webContentsDebuggingEnabled makes a release web view debuggable');
+  }
+  const logging = [config.loggingBehavior, config.android?.loggingBehavior, config.ios?.loggingBehavior];
+  if (logging.includes('production')) problems.push('loggingBehavior "production" logs in release builds');
+  if (config.loggingBehavior !== 'none') problems.push('a release is not synced with loggingBehavior "none"');
+  return problems;
+}
+
+function attribute(xml: string, name: string): string | undefined {
+  const match = new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(xml);
+  return match?.[1];
+}
+
+/** android/app/src/main/AndroidManifest.xml */
+export function androidManifestProblems(manifest: string): string[] {
+  const problems: string[] = [];
+  // Before Android 9 plain http is allowed unless the manifest says otherwise.
+  const cleartext = attribute(manifest, 'android:usesCleartextTraffic');
+  if (cleartext !== 'false') {
+    problems.push(
+      cleartext === undefined
+        ? 'the manifest does not set android:usesCleartextTraffic="false"'
+        : `android:usesCleartextTraffic is "${cleartext}"`,
+    );
+  }
+  if (attribute(manifest, 'android:debuggable') === 'true') problems.push('android:debuggable is "true"');
+  return problems;
+}
+
+/** android/app/src/main/res/xml/network_security_config.xml */
+export function networkSecurityProblems(config: string): string[] {
+  const problems: string[] = [];
+  if (/cleartextTrafficPermitted\s*=\s*"true"/.test(config)) {
+    problems.push('the network security config permits cleartext traffic');
+  }
+  if (!/<base-config[^>]*cleartextTrafficPermitted\s*=\s*"false"/.test(config)) {
+    problems.push('the network security config does not refuse cleartext traffic in its base-config');
+  }
+  return problems;
+}
+
+/** Java or Kotlin sources of the Android app. */
+export function androidSourceProblems(source: string): string[] {
+  return /setWebContentsDebuggingEnabled\s*\(\s*true\s*\)/.test(source)
+    ? ['the app turns web contents debugging on in code']
+    : [];
+}
+
+/** Reads an XML property list (the subset Xcode writes: dict, array, key, string, numbers, booleans). */
+export function parsePlist(xml: string): PlistValue {
+  const tokens = [
+    ...xml.matchAll(/<(\/?)(dict|array|key|string|integer|real|date|data|true|false)\s*(\/?)>|([^<]+)/g),
+  ];
+  let at = 0;
+  const decode = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
+  const next = () => {
+    while (at < tokens.length && tokens[at]![4] !== undefined) at += 1; // text between elements
+    return tokens[at++];
+  };
+  const textUntil = (tag: string): string => {
+    let text = '';
+    while (at < tokens.length && !(tokens[at]![1] === '/' && tokens[at]![2] === tag)) {
+      text += tokens[at]![4] ?? '';
+      at += 1;
+    }
+    at += 1;
+    return decode(text);
+  };
+  const value = (): PlistValue => {
+    const token = next();
+    if (!token || token[1] === '/') throw new Error('malformed property list');
+    const tag = token[2]!;
+    const empty = token[3] === '/';
+    switch (tag) {
+      case 'true':
+      case 'false':
+        if (!empty) textUntil(tag);
+        return tag === 'true';
+      case 'string':
+      case 'date':
+      case 'data':
+        return empty ? '' : textUntil(tag);
+      case 'integer':
+      case 'real':
+        return Number(textUntil(tag));
+      case 'array': {
+        const items: PlistValue[] = [];
+        if (empty) return items;
+        for (;;) {
+          const peek = tokens.slice(at).find((candidate) => candidate[4] === undefined);
+          if (peek?.[1] === '/' && peek[2] === 'array') {
+            next();
+            return items;
+          }
+          items.push(value());
+        }
+      }
+      case 'dict': {
+        const entries: { [key: string]: PlistValue } = {};
+        if (empty) return entries;
+        for (;;) {
+          const token = next();
+          if (!token) throw new Error('malformed property list');
+          if (token[1] === '/' && token[2] === 'dict') return entries;
+          if (token[2] !== 'key') throw new Error(`expected a key, found <${token[2] ?? ''}>`);
+          const key = textUntil('key');
+          entries[key] = value();
+        }
+      }
+      default:
+        throw new Error(`unexpected <${tag}>`);
+    }
+  };
+  return value();
+}
+
+function isDict(value: PlistValue | undefined): value is { [key: string]: PlistValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** ios/App/App/Info.plist */
+export function iosInfoPlistProblems(plist: string): string[] {
+  const problems: string[] = [];
+  const info = parsePlist(plist);
+  const ats = isDict(info) ? info['NSAppTransportSecurity'] : undefined;
+  if (!isDict(ats)) return problems;
+  for (const key of [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+  ]) {
+    if (ats[key] === true) problems.push(`NSAppTransportSecurity.${key} lets the app use plain http`);
+  }
+  const domains = ats['NSExceptionDomains'];
+  if (isDict(domains)) {
+    for (const [domain, exception] of Object.entries(domains)) {
+      if (isDict(exception) && exception['NSExceptionAllowsInsecureHTTPLoads'] === true) {
+        problems.push(`NSExceptionDomains lets ${domain} be reached over plain http`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** ios/App/App/PrivacyInfo.xcprivacy: the key-value store (Preferences) reads UserDefaults. */
+export function privacyManifestProblems(plist: string): string[] {
+  const manifest = parsePlist(plist);
+  const types = isDict(manifest) ? manifest['NSPrivacyAccessedAPITypes'] : undefined;
+  const declared =
+    Array.isArray(types) &&
+    types.some(
+      (entry) =>
+        isDict(entry) &&
+        entry['NSPrivacyAccessedAPIType'] === 'NSPrivacyAccessedAPICategoryUserDefaults' &&
+        Array.isArray(entry['NSPrivacyAccessedAPITypeReasons']) &&
+        entry['NSPrivacyAccessedAPITypeReasons'].includes('CA92.1'),
+    );
+  return declared
+    ? []
+    : [
+        'the privacy manifest does not declare NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1',
+      ];
+}
+
+/** src/app/settings.production.ts: every address written in it must be https. */
+export function productionSettingsProblems(source: string): string[] {
+  const problems: string[] = [];
+  for (const match of source.matchAll(/(['"`])([a-z][a-z0-9+.-]*:\/\/[^'"`\s]*)/gi)) {
+    const address = match[2]!;
+    if (!address.toLowerCase().startsWith('https://'))
+      problems.push(`production address ${address} is not https`);
+  }
+  return problems;
+}
+
+/** src/index.production.html: the Content-Security-Policy may name https sources only. */
+export function productionCspProblems(html: string): string[] {
+  const meta = /<meta[^>]*http-equiv\s*=\s*"Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
+  if (!meta) return ['the production page has no Content-Security-Policy'];
+  const policy = attribute(meta, 'content') ?? '';
+  const problems: string[] = [];
+  for (const directive of policy.split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    for (const source of sources) {
+      const lower = source.toLowerCase();
+      const quoted = lower.startsWith("'");
+      const safeScheme = ['data:', 'blob:', 'https:', 'wss:'].includes(lower);
+      if (quoted || safeScheme || lower.startsWith('https://') || lower.startsWith('wss://')) continue;
+      problems.push(`${name ?? ''} allows ${source}, which is not an https source`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The ad network's SDK stops the app at start-up when the app has no application id: the Android
+ * manifest's meta-data and the iOS Info.plist's GADApplicationIdentifier (with SKAdNetworkItems).
+ */
+export function adNetworkIdProblems(manifest: string, infoPlist: string): string[] {
+  const problems: string[] = [];
+  const metaData = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((match) => match[0]);
+  const appId = metaData.find(
+    (tag) => attribute(tag, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID',
+  );
+  if (!appId || !attribute(appId, 'android:value')) {
+    problems.push('the Android manifest has no com.google.android.gms.ads.APPLICATION_ID meta-data');
+  }
+  const info = parsePlist(infoPlist);
+  if (
+    !isDict(info) ||
+    typeof info['GADApplicationIdentifier'] !== 'string' ||
+    info['GADApplicationIdentifier'] === ''
+  ) {
+    problems.push('the iOS Info.plist has no GADApplicationIdentifier');
+  }
+  if (!isDict(info) || !Array.isArray(info['SKAdNetworkItems']) || info['SKAdNetworkItems'].length === 0) {
+    problems.push('the iOS Info.plist has no SKAdNetworkItems');
+  }
+  return problems;
+}
