@@ -62,7 +62,7 @@ function brotliSize(paths: string[]): number {
 
 async function keystrokeToPaint(browser: Browser, url: string): Promise<number[]> {
   const { page, context } = await coldStart(browser, url, 5000);
-  const input = page.locator('app-home ion-searchbar input');
+  const input = page.locator('app-home .search-field input');
   const times: number[] = [];
   for (const key of ['1', '7', '9', '4', 'x']) {
     await input.fill('');

@@ -1,11 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  afterNextRender,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import {
   IonButton,
@@ -15,12 +13,11 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, flash } from 'ionicons/icons';
+import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { AlertDialogs } from '../../app/alert-dialog';
@@ -40,8 +37,7 @@ import { filterNames } from './product-filter';
     IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
-    IonContent,
+      IonContent,
     IonFab,
     IonFabButton,
   ],
@@ -74,15 +70,13 @@ export class HomePage {
   });
   protected readonly listHeight = computed(() => this.items().length * ROW_HEIGHT_PX);
   protected readonly rowsOffset = computed(() => `translateY(${this.window().start * ROW_HEIGHT_PX}px)`);
-  private readonly searchbar = viewChild.required(IonSearchbar);
   /** True from a tap that opens a screen until that screen is shown: a second tap waits. */
   private opening = false;
 
   constructor() {
-    addIcons({ ellipsisVertical, flash, add });
+    addIcons({ ellipsisVertical, flash, add, search });
     this.ads.setUpHomeBanner();
     void this.reloadList();
-    afterNextRender(() => void this.nameSearchField());
   }
 
   async initializeProducts(): Promise<void> {
@@ -104,8 +98,8 @@ export class HomePage {
     this.listViewportHeight.set(area.clientHeight);
   }
 
-  protected searchChanged(text: string | null | undefined): void {
-    this.searchQuery.set(text ?? '');
+  protected searchChanged(text: string): void {
+    this.searchQuery.set(text);
     this.getItems(this.searchQuery());
   }
 
@@ -169,12 +163,6 @@ export class HomePage {
       this.opening = false;
       this.ads.putHomeBannerBack();
     }
-  }
-
-  /** The search field's own input is named in English by the toolkit; screen readers get ours. */
-  private async nameSearchField(): Promise<void> {
-    const input = await this.searchbar().getInputElement();
-    input.setAttribute('aria-label', 'بحث');
   }
 
   /** Reads the list again; the search field keeps its text, but the list shows every name. */
