@@ -22,6 +22,8 @@ export interface DialogOptions {
   readonly message?: string;
   readonly inputs?: readonly DialogInput[];
   readonly buttons: readonly DialogButton[];
+  /** Extra class on the dialog, for a screen's own look of it (e.g. `dialog-paragraphs`). */
+  readonly cssClass?: string;
 }
 
 /**
@@ -38,7 +40,7 @@ export class AlertDialogs {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
-      cssClass: 'app-dialog',
+      cssClass: options.cssClass ? ['app-dialog', options.cssClass] : 'app-dialog',
       inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         value: input.value,

@@ -1,6 +1,7 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 
+import { ContactService } from '../pages/contact/contact-service';
 import { PreferencesStorage } from '../store/preferences-storage';
 import { ProductStore } from '../store/product-store';
 import { settings } from './settings';
@@ -14,5 +15,12 @@ export const appConfig: ApplicationConfig = {
     { provide: SETTINGS, useValue: settings },
     ...provideTrackingServices(),
     { provide: ProductStore, useFactory: () => new ProductStore(new PreferencesStorage()) },
+    {
+      provide: ContactService,
+      useFactory: () => {
+        const { contactEndpointUrl, requestTimeoutMs } = inject(SETTINGS);
+        return new ContactService({ endpointUrl: contactEndpointUrl, timeoutMs: requestTimeoutMs });
+      },
+    },
   ],
 };

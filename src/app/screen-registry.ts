@@ -23,7 +23,11 @@ type ScreenParams = Record<string, unknown>;
 
 /** Each screen's code is its own chunk, loaded the first time the screen opens. */
 const screenLoaders: Partial<Record<ScreenName, () => Promise<Type<unknown>>>> = {
+  AboutPage: () => import('../pages/about/about').then((m) => m.AboutPage),
   AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
+  BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
+  ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
+  PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),
 };
 
 export interface OpenOptions {

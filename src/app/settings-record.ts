@@ -30,6 +30,8 @@ export interface Settings {
   readonly developerProfileUrl: string;
   readonly developerProfileLabel: string;
   readonly developerEmail: string;
+  /** Two online shops that the About screen names as examples of where parcels come from. */
+  readonly aboutShopNames: readonly [string, string];
 }
 
 export const SETTINGS = new InjectionToken<Settings>('Settings');

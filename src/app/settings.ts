@@ -24,4 +24,5 @@ export const settings: Settings = {
   developerProfileUrl: 'https://example.org/zuvento',
   developerProfileLabel: 'صفحة المطور',
   developerEmail: 'dev@zuvento.example',
+  aboutShopNames: ['Marketly', 'Parcelia'],
 };

@@ -1,0 +1,92 @@
+// Helpers for the options menu and the screens it opens (About, Backup, Contact).
+import { Page, expect } from '@playwright/test';
+
+export const PRIMARY = 'rgb(72, 138, 255)';
+export const SUCCESS = 'rgb(59, 183, 59)';
+export const ERROR = 'rgb(209, 71, 71)';
+
+export type MenuEntry = 'عن التطبيق' | 'مشاكل/اقتراحات' | 'النسخ الاحتياطي';
+
+/** Resolves once an overlay of this kind has finished its entrance (a tap before then is ignored). */
+export function presented(
+  page: Page,
+  event: 'ionPopoverDidPresent' | 'ionAlertDidPresent' | 'ionModalDidPresent',
+) {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+}
+
+export function menu(page: Page) {
+  return page.locator('ion-popover app-popover');
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  const shown = presented(page, 'ionPopoverDidPresent');
+  await page.getByRole('button', { name: 'خيارات' }).click();
+  await shown;
+  await expect(menu(page)).toBeVisible();
+}
+
+/** Opens the screen behind a menu entry and waits until it has come in. */
+export async function openFromMenu(page: Page, entry: MenuEntry): Promise<void> {
+  await openMenu(page);
+  const shown = presented(page, 'ionModalDidPresent');
+  await menu(page).getByRole('button', { name: entry }).click();
+  await shown;
+}
+
+/** The Backup screen, its notes dialog still open. */
+export async function openBackupWithNotes(page: Page) {
+  const notes = presented(page, 'ionAlertDidPresent');
+  await openFromMenu(page, 'النسخ الاحتياطي');
+  await notes;
+  return backupScreen(page);
+}
+
+/** The Backup screen, its notes dialog closed with "موافق". */
+export async function openBackup(page: Page) {
+  const screen = await openBackupWithNotes(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  return screen;
+}
+
+export function backupScreen(page: Page) {
+  return page.locator('ion-modal app-backup');
+}
+
+export function contactScreen(page: Page) {
+  return page.locator('ion-modal app-contact');
+}
+
+/** The toast with this message: shown once, at the bottom for 3 s, with the style's colours. */
+export async function expectToast(page: Page, message: string, style: 'none' | 'success' | 'error') {
+  const shown = page.locator('ion-toast').filter({ hasText: message });
+  await expect(shown).toHaveCount(1);
+  const look = await shown.evaluate((element) => {
+    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+    return {
+      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
+      position: (element as HTMLIonToastElement).position,
+      duration: (element as HTMLIonToastElement).duration,
+      classes: element.className,
+    };
+  });
+  expect(look.position).toBe('bottom');
+  expect(look.duration).toBe(3000);
+  if (style === 'success') expect(look.background).toBe(SUCCESS);
+  if (style === 'error') expect(look.background).toBe(ERROR);
+  if (style === 'none') {
+    expect(look.background).not.toBe(SUCCESS);
+    expect(look.background).not.toBe(ERROR);
+    expect(look.classes).not.toMatch(/toast-(success|error)/);
+  }
+}
+
+/** A suffix no other test uses, so that each test's requests and log entries are its own. */
+export function uniqueSuffix(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+}

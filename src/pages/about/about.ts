@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, mail, peopleCircle } from 'ionicons/icons';
+
+import { LINK_OPENER, mailLink } from '../../app/platform/link-opener';
+import { ScreenHandle } from '../../app/screen-handle';
+import { SETTINGS } from '../../app/settings-record';
+
+@Component({
+  selector: 'app-about',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutPage {
+  private readonly screen = inject(ScreenHandle);
+  private readonly links = inject(LINK_OPENER);
+  private readonly settings = inject(SETTINGS);
+
+  protected readonly developerName = this.settings.developerName;
+  protected readonly profileUrl = this.settings.developerProfileUrl;
+  protected readonly profileLabel = this.settings.developerProfileLabel;
+  protected readonly email = this.settings.developerEmail;
+  protected readonly mailHref = mailLink(this.settings.developerEmail);
+  protected readonly shopNames = this.settings.aboutShopNames;
+
+  constructor() {
+    addIcons({ arrowForward, peopleCircle, mail });
+  }
+
+  closeModal(): Promise<void> {
+    return this.screen.close();
+  }
+
+  /** The links stay real links (a reader can see and copy them), but open outside the app. */
+  protected openProfile(event: Event): void {
+    event.preventDefault();
+    void this.links.openWebPage(this.profileUrl);
+  }
+
+  protected openMail(event: Event): void {
+    event.preventDefault();
+    void this.links.openMail(this.email);
+  }
+}

@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, shareSocial } from 'ionicons/icons';
+
+import { AlertDialogs } from '../../app/alert-dialog';
+import { TEXT_SHARING } from '../../app/platform/text-sharing';
+import { ScreenHandle } from '../../app/screen-handle';
+import { ToastPosition, ToastStyle, Toasts } from '../../app/toast';
+import { ProductStore } from '../../store/product-store';
+import { readBackupText, writeBackupText } from './backup-text';
+
+const NOTES = [
+  '1- سيتم توليد نص مخصص يحتوي على بيانات المنتجات الحالية.',
+  '2- قم بنسخ النص و حفظه (اضغط على النص لنسخه).',
+  '3- لاسترجاع البيانات قم بلصق النص في خانة الاستيراد.',
+  '4- في حالة تطابق الاسماء سيتم استبدال المنتج الحالي بالمستورد.',
+];
+
+/** Shows the product list as a backup text to copy or share, and takes such a text back in. */
+@Component({
+  selector: 'app-backup',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+  ],
+  templateUrl: './backup.html',
+  styleUrl: './backup.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BackupPage {
+  private readonly store = inject(ProductStore);
+  private readonly dialogs = inject(AlertDialogs);
+  private readonly toasts = inject(Toasts);
+  private readonly sharing = inject(TEXT_SHARING);
+  private readonly screen = inject(ScreenHandle);
+
+  /** The two text boxes: the export made at opening, and what the user pastes to import. */
+  protected readonly backup = { export: signal(''), import: signal('') };
+  /** 1 once an import has run. */
+  private imported: 0 | 1 = 0;
+  private closed = false;
+
+  constructor() {
+    addIcons({ arrowForward, shareSocial });
+    this.screen.handBackOnLeave(() => ({ imported: this.imported }));
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    void this.showNotesThenExport();
+  }
+
+  /** Reads the import box; a text that is not a JSON array is ignored without a word. */
+  async import(): Promise<void> {
+    const products = readBackupText(this.backup.import());
+    if (products === undefined) return;
+    await this.store.import(products);
+    this.imported = 1;
+    await this.presentToast('تم الاستيراد', 'bottom', 3000, 'success');
+  }
+
+  async shareBtn(): Promise<void> {
+    const outcome = await this.sharing.share(this.backup.export());
+    // Without a share sheet the text went to the clipboard instead: say so, as a copy does.
+    if (outcome === 'copied' && !this.closed) await this.presentToast('تم النسخ');
+  }
+
+  copyExport(): void {
+    // The copy starts within the tap; the toast does not wait to learn how it went.
+    void this.sharing.copy(this.backup.export());
+    void this.presentToast('تم النسخ');
+  }
+
+  presentToast(
+    message: string,
+    position: ToastPosition = 'bottom',
+    duration = 3000,
+    style: ToastStyle = 'none',
+  ): Promise<void> {
+    return this.toasts.presentToast(message, position, duration, style);
+  }
+
+  closeModal(): Promise<void> {
+    return this.screen.close({ imported: this.imported });
+  }
+
+  private async showNotesThenExport(): Promise<void> {
+    // The export shows the list as it was when the screen opened.
+    const products = await this.store.list();
+    if (this.closed) return;
+    await this.dialogs.show({
+      header: 'ملاحظات',
+      subHeader: NOTES.join('\n\n'),
+      cssClass: 'dialog-paragraphs',
+      buttons: [{ text: 'موافق', role: 'cancel' }],
+    });
+    if (!this.closed) this.backup.export.set(writeBackupText(products));
+  }
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonText,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+
+import { ScreenHandle } from '../../app/screen-handle';
+import { ContactService } from './contact-service';
+import { validateEmail } from './validate-email';
+
+/** What an e-mail field hands over: no line breaks, no white space at either end. */
+export function emailFieldText(text: string): string {
+  return text.replace(/[\r\n]/g, '').trim();
+}
+
+/** Sends a problem report or a suggestion to the app's maker. */
+@Component({
+  selector: 'app-contact',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonSpinner,
+  ],
+  templateUrl: './contact.html',
+  styleUrl: './contact.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactPage {
+  private readonly contactService = inject(ContactService);
+  private readonly screen = inject(ScreenHandle);
+
+  /** The form's three fields, as the user typed them. */
+  protected readonly sender = { name: signal(''), email: signal(''), message: signal('') };
+  protected readonly confirmation = signal('');
+  protected readonly error = signal('');
+  protected readonly sending = signal(false);
+  private closed = false;
+
+  constructor() {
+    addIcons({ arrowForward });
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
+  async contactForm(): Promise<void> {
+    this.confirmation.set('');
+    this.error.set('');
+    const email = emailFieldText(this.sender.email());
+    const message = this.sender.message();
+    if (email === '' || message === '') {
+      this.error.set('الرجاء ادخال البريد الإلكتروني و الرسالة');
+      return;
+    }
+    if (!validateEmail(email)) {
+      this.error.set('الرجاء ادخال بريد الكتروني صحيح');
+      return;
+    }
+    // The button stays enabled: every press sends, also while an earlier request runs.
+    this.sending.set(true);
+    const outcome = await this.contactService.send({ email, name: this.sender.name(), message });
+    if (this.closed) return;
+    switch (outcome) {
+      case 'sent':
+        this.confirmation.set('تم ارسال الرسالة');
+        this.sender.name.set('');
+        this.sender.email.set('');
+        this.sender.message.set('');
+        this.sending.set(false);
+        break;
+      case 'notSent':
+        this.error.set('تعذر ارسال الرسالة');
+        this.sending.set(false);
+        break;
+      case 'failed':
+        // No answer: nothing to tell yet, and the spinner stays while the user may send again.
+        break;
+    }
+  }
+
+  closeModal(): Promise<void> {
+    return this.screen.close();
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.contactForm();
+  }
+}

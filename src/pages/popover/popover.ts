@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+
+import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
+import { ScreenResult, resultFlag } from '../../app/screen-result';
+
+/**
+ * The options menu under the home screen's three dots. It stays open beneath the screen it opens
+ * and closes when that screen closes, passing the Backup screen's `imported` on.
+ */
+@Component({
+  selector: 'app-popover',
+  imports: [IonList, IonListHeader, IonItem, IonLabel],
+  templateUrl: './popover.html',
+  styleUrl: './popover.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PopoverPage {
+  private readonly screens = inject(ScreenRegistry);
+  private readonly screen = inject(ScreenHandle);
+  /** True while a screen opened from the menu is open: a second tap must not open another. */
+  private opening = false;
+
+  async about(): Promise<void> {
+    await this.openAndThen('AboutPage', () => this.close());
+  }
+
+  async contact(): Promise<void> {
+    await this.openAndThen('ContactPage', () => this.close());
+  }
+
+  async backup(): Promise<void> {
+    await this.openAndThen('BackupPage', (result) =>
+      this.screen.close({ imported: resultFlag(result, 'imported') }),
+    );
+  }
+
+  close(): Promise<void> {
+    return this.screen.close();
+  }
+
+  private async openAndThen(
+    name: Exclude<ScreenName, 'PopoverPage' | 'ProductDetailsPage'>,
+    closeMenu: (result: ScreenResult | undefined) => Promise<void>,
+  ): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const result = await this.screens.open(name).catch(() => undefined);
+    await closeMenu(result);
+  }
+}
