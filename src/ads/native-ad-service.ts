@@ -45,6 +45,8 @@ export class NativeAdService implements AdService {
   private pendingBanner: PendingBanner | undefined;
   private interstitial: AdSetUp | undefined;
 
+  // The plugin declares one addListener overload per event; AdNetwork folds the two it uses into
+  // one signature, which TypeScript cannot match against overloads, hence the cast.
   constructor(private readonly network: AdNetwork = AdMob as unknown as AdNetwork) {}
 
   setUpBanner(options: AdSetUp): void {
