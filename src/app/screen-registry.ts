@@ -25,6 +25,9 @@ type ScreenParams = Record<string, unknown>;
 const screenLoaders: Partial<Record<ScreenName, () => Promise<Type<unknown>>>> = {
   AboutPage: () => import('../pages/about/about').then((m) => m.AboutPage),
   AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
+  TrackAllLocalPage: () =>
+    import('../pages/track-all-local/track-all-local').then((m) => m.TrackAllLocalPage),
+  TrackAllPage: () => import('../pages/track-all/track-all').then((m) => m.TrackAllPage),
   BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
   ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),

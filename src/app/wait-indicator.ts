@@ -3,6 +3,15 @@ import { LoadingController } from '@ionic/angular';
 
 export const WAIT_MESSAGE = 'الرجاء الإنتظار...';
 
+export interface WaitIndicatorOptions {
+  /**
+   * For a screen that keeps its indicator up while a modal screen it opened is shown: the
+   * indicator then covers only that screen and stays beneath the modal. (The toolkit otherwise
+   * stacks every wait indicator above every modal screen, whenever it was shown.)
+   */
+  readonly beneathModalScreens?: boolean;
+}
+
 /** A blocking wait indicator that can be shown and hidden again, in any order and at any pace. */
 export class WaitIndicator {
   private current: Promise<HTMLIonLoadingElement> | undefined;
@@ -10,12 +19,16 @@ export class WaitIndicator {
   constructor(
     private readonly loadings: LoadingController,
     readonly message: string,
+    private readonly options: WaitIndicatorOptions = {},
   ) {}
 
   show(): void {
     if (this.current) return;
+    const cssClass = this.options.beneathModalScreens
+      ? ['wait-indicator', 'wait-indicator-beneath-modals']
+      : 'wait-indicator';
     this.current = this.loadings
-      .create({ message: this.message, backdropDismiss: false, cssClass: 'wait-indicator' })
+      .create({ message: this.message, backdropDismiss: false, cssClass })
       .then(async (loading) => {
         await loading.present();
         return loading;
@@ -33,7 +46,7 @@ export class WaitIndicator {
 export class WaitIndicators {
   private readonly loadings = inject(LoadingController);
 
-  create(message = WAIT_MESSAGE): WaitIndicator {
-    return new WaitIndicator(this.loadings, message);
+  create(message = WAIT_MESSAGE, options: WaitIndicatorOptions = {}): WaitIndicator {
+    return new WaitIndicator(this.loadings, message, options);
   }
 }

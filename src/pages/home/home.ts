@@ -23,7 +23,7 @@ import { AdPlacement } from '../../ads/ad-placement';
 import { AlertDialogs } from '../../app/alert-dialog';
 import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
 import { resultFlag } from '../../app/screen-result';
-import { WaitIndicators } from '../../app/wait-indicator';
+import { WAIT_MESSAGE, WaitIndicators } from '../../app/wait-indicator';
 import { ProductStore } from '../../store/product-store';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { filterNames } from './product-filter';
@@ -51,7 +51,8 @@ export class HomePage {
   private readonly screens = inject(ScreenRegistry);
   private readonly ads = inject(AdPlacement);
   private readonly dialogs = inject(AlertDialogs);
-  private readonly waitIndicator = inject(WaitIndicators).create();
+  /** Shown while a batch screen is open: it covers the home screen only, beneath that screen. */
+  private readonly waitIndicator = inject(WaitIndicators).create(WAIT_MESSAGE, { beneathModalScreens: true });
 
   /** Every product name, in listing order. */
   protected readonly products = signal<readonly string[]>([]);
