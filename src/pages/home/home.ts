@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -37,7 +31,7 @@ import { filterNames } from './product-filter';
     IonButtons,
     IonButton,
     IonIcon,
-      IonContent,
+    IonContent,
     IonFab,
     IonFabButton,
   ],
