@@ -31,6 +31,8 @@ const screenLoaders: Partial<Record<ScreenName, () => Promise<Type<unknown>>>> =
   BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
   ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),
+  ProductDetailsPage: () =>
+    import('../pages/product-details/product-details').then((m) => m.ProductDetailsPage),
 };
 
 export interface OpenOptions {

@@ -1,0 +1,754 @@
+import { Locator, Page, Request, expect, test } from '@playwright/test';
+
+import { Seed, homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
+
+const STAND_IN = 'http://127.0.0.1:8787';
+const NO_DATA = 'تعذر الحصول على بيانات التتبع';
+
+const RED = 'rgb(255, 0, 0)';
+const GREEN = 'rgb(0, 128, 0)';
+const ORANGE = 'rgb(255, 165, 0)';
+const SUCCESS = 'rgb(59, 183, 59)';
+const ERROR = 'rgb(209, 71, 71)';
+
+/** A suffix no other test uses, so that each test's numbers and log entries are its own. */
+function uniqueSuffix(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+}
+
+interface LogEntry {
+  service: 'post' | 'page' | 'translate' | 'contact';
+  key: string;
+  target: string;
+  startedAt: number;
+  endedAt: number | null;
+}
+
+async function standInLog(page: Page, key: string): Promise<LogEntry[]> {
+  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
+  return (await response.json()) as LogEntry[];
+}
+
+/** Every translation request this page sent, as start and end events in the order they happened. */
+function watchTranslations(page: Page) {
+  const events: { kind: 'start' | 'end'; q: string; tl: string }[] = [];
+  const isTranslation = (url: string) => url.includes('/translate_a/single');
+  const describe = (url: string) => {
+    const query = new URL(url).searchParams;
+    return { q: query.get('q') ?? '', tl: query.get('tl') ?? '' };
+  };
+  page.on('request', (request) => {
+    if (isTranslation(request.url())) events.push({ kind: 'start', ...describe(request.url()) });
+  });
+  const ended = (request: Request) => {
+    if (isTranslation(request.url())) events.push({ kind: 'end', ...describe(request.url()) });
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    events,
+    /** The texts sent, in order. */
+    sent: () => events.filter((event) => event.kind === 'start').map((event) => event.q),
+    /** True when every request ended before the next one started. */
+    oneAtATime: () =>
+      events.every((event, index) =>
+        index % 2 === 0 ? event.kind === 'start' : event.kind === 'end' && event.q === events[index - 1]?.q,
+      ),
+  };
+}
+
+/** Resolves once this page has received the answer of a post or page request for the number. */
+function watchAnswers(page: Page) {
+  const finished: string[] = [];
+  // A failed answer's body is not read: the app drops it, and the request then counts as failed.
+  page.on('requestfinished', (request) => finished.push(request.url()));
+  page.on('requestfailed', (request) => finished.push(request.url()));
+  return async (service: 'post' | 'page', number: string) => {
+    const encoded = encodeURIComponent(number);
+    const path =
+      service === 'post' ? `/post/c_api/get_by_serial/${encoded}` : `/detail.htm?mailNoList=${encoded}`;
+    await expect.poll(() => finished.some((url) => url.endsWith(path)), { timeout: 15_000 }).toBe(true);
+    await settle(page);
+  };
+}
+
+/** Lets the app handle what has arrived and draw it. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      ),
+  );
+}
+
+function details(page: Page): Locator {
+  return page.locator('ion-modal app-product-details');
+}
+
+function spinner(page: Page): Locator {
+  return details(page).locator('ion-header ion-spinner');
+}
+
+function headerButton(page: Page, name: string): Locator {
+  return details(page).locator('ion-header').getByRole('button', { name, exact: true });
+}
+
+function localLine(page: Page): Locator {
+  return details(page).locator('.local-line');
+}
+
+function historyArea(page: Page): Locator {
+  return details(page).locator('.history');
+}
+
+/** The history as drawn: each group's lines, top to bottom. */
+async function historyGroups(page: Page): Promise<string[][]> {
+  return historyArea(page)
+    .locator('ul')
+    .evaluateAll((lists) =>
+      lists.map((list) => [...list.querySelectorAll('li')].map((line) => line.textContent?.trim() ?? '')),
+    );
+}
+
+/** The groups the stand-in's EVENTS<n> page gives for the number, newest first. */
+function numberedGroups(number: string, count: number, prefix = ''): string[][] {
+  const newest = Date.UTC(2025, 0, 15, 9, 30, 0);
+  return Array.from({ length: count }, (_, index) => {
+    const at = new Date(newest - index * 6 * 3_600_000).toISOString();
+    return [
+      `${prefix}Event ${index + 1} for ${number}`,
+      `${prefix}Status ${index + 1}`,
+      at.slice(0, 19).replace('T', ' '),
+    ];
+  });
+}
+
+function searchField(page: Page): Locator {
+  return page.locator('app-home').getByRole('searchbox', { name: 'بحث' });
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await searchField(page).fill(text);
+}
+
+/** Opens the app with these products and taps the one named. */
+async function openDetails(page: Page, products: Seed, name: string, search?: string): Promise<void> {
+  await seedProducts(page, products);
+  await openApp(page);
+  if (search !== undefined) await searchFor(page, search);
+  await homeListNames(page).filter({ hasText: name }).first().click();
+  await expect(details(page).locator('ion-title')).toHaveText('بيانات التتبع');
+}
+
+async function expectToast(page: Page, message: string, background: string): Promise<void> {
+  const shown = toast(page).filter({ hasText: message });
+  await expect(shown).toHaveCount(1);
+  const look = await shown.evaluate((element) => {
+    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+    return {
+      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
+      position: (element as HTMLIonToastElement).position,
+      duration: (element as HTMLIonToastElement).duration,
+    };
+  });
+  expect(look).toEqual({ background, position: 'bottom', duration: 3000 });
+}
+
+function byName(products: [string, string][]): [string, string][] {
+  return [...products].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The stored products, whatever order the store writes them in. */
+async function storedByName(page: Page): Promise<[string, string][]> {
+  return byName(await storedProducts(page));
+}
+
+function dialog(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+/** Opens the edit dialog, types the values and presses a button. */
+async function editProduct(page: Page, newName: string, newTrack: string, button = 'حفظ'): Promise<void> {
+  await details(page).getByRole('button', { name: 'تعديل' }).click();
+  await dialog(page).getByRole('textbox', { name: 'إسم المنتج' }).fill(newName);
+  await dialog(page).getByRole('textbox', { name: 'رقم التتبع' }).fill(newTrack);
+  await dialog(page).getByRole('button', { name: button }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test.describe('the two top lines and the header', () => {
+  test('show the name and number, and the header holds its six controls in order', async ({ page }) => {
+    const number = `ZV-LHANG-GHANG-${uniqueSuffix()}`;
+    await openDetails(page, [['Phone case', number]], 'Phone case');
+    await expect(details(page).locator('.product-line')).toHaveText('المنتج : Phone case');
+    await expect(details(page).locator('.track-line')).toHaveText(`رقم التتبع : ${number}`);
+
+    const controls = details(page).locator('ion-header ion-buttons > *');
+    const described = await controls.evaluateAll((elements) =>
+      elements.map((element) => ({
+        // The toolkit moves a button's accessible name onto the native button inside it.
+        what:
+          element.tagName === 'ION-SPINNER'
+            ? 'spinner'
+            : (element.getAttribute('aria-label') ??
+              element.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+              element.textContent?.trim() ??
+              ''),
+        x: element.getBoundingClientRect().x,
+      })),
+    );
+    expect(described.map((control) => control.what)).toEqual([
+      'spinner',
+      'EN',
+      'AR',
+      'حذف',
+      'تعديل',
+      'إغلاق',
+    ]);
+    // Right to left: each control stands left of the one before it, the close button at the far end.
+    for (let index = 1; index < described.length; index++) {
+      expect(described[index]!.x).toBeLessThan(described[index - 1]!.x);
+    }
+    await expect(spinner(page)).toBeVisible();
+  });
+});
+
+test.describe('local status line', () => {
+  const cases = [
+    { local: 'NOTARRIVED', text: 'لم تصل', colour: RED },
+    { local: 'RECEIVED', text: 'وصلت | تم الإستلام', colour: GREEN },
+    { local: 'WAITING', text: 'وصلت | لم تستلم', colour: ORANGE },
+    { local: 'DATANULL', text: '', colour: undefined },
+    { local: 'HTTP500', text: '', colour: undefined },
+  ];
+  for (const { local, text, colour } of cases) {
+    test(`${local} shows "${text || '(empty)'}"`, async ({ page }) => {
+      const number = `ZV-L${local}-GEVENTS1-${uniqueSuffix()}`;
+      const answered = watchAnswers(page);
+      await openDetails(page, [['Lamp', number]], 'Lamp');
+      await answered('post', number);
+      await expect(localLine(page)).toHaveText(`التتبع المحلي: ${text}`.trim());
+      const status = localLine(page).locator('.local-status');
+      if (colour) {
+        await expect(status).toHaveText(text);
+        await expect(status).toHaveCSS('color', colour);
+      } else {
+        await expect(status).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test.describe('global history', () => {
+  const cases: {
+    global: string;
+    shows: (number: string) => string[][] | 'noData';
+    spinnerAfter: 'hidden' | 'shown';
+  }[] = [
+    { global: 'EVENTS3', shows: (number) => numberedGroups(number, 3), spinnerAfter: 'hidden' },
+    {
+      global: 'NOSTATUS',
+      // The first event has an empty status: its group has only the desc and time lines.
+      shows: (number) => {
+        const [first, second] = numberedGroups(number, 2);
+        return [[first![0]!, first![2]!], second!];
+      },
+      spinnerAfter: 'hidden',
+    },
+    { global: 'NOEVENTS', shows: () => 'noData', spinnerAfter: 'hidden' },
+    { global: 'HTTP500', shows: () => [], spinnerAfter: 'shown' },
+    { global: 'NOELEMENT', shows: () => [], spinnerAfter: 'shown' },
+  ];
+  for (const { global, shows, spinnerAfter } of cases) {
+    test(`${global}: the history area and the spinner`, async ({ page }) => {
+      const number = `ZV-LRECEIVED-G${global}-${uniqueSuffix()}`;
+      const answered = watchAnswers(page);
+      await openDetails(page, [['Lamp', number]], 'Lamp');
+      await answered('page', number);
+      const expected = shows(number);
+      if (expected === 'noData') {
+        const paragraph = historyArea(page).locator('p');
+        await expect(paragraph).toHaveText(NO_DATA);
+        await expect(paragraph).toHaveCSS('direction', 'rtl');
+        expect(await historyGroups(page)).toEqual([]);
+      } else {
+        await expect.poll(() => historyGroups(page)).toEqual(expected);
+        await expect(historyArea(page).locator('p')).toHaveCount(0);
+      }
+      if (spinnerAfter === 'hidden') await expect(spinner(page)).toHaveCount(0);
+      else await expect(spinner(page)).toBeVisible();
+      await expect(historyArea(page)).toHaveCSS('direction', 'ltr');
+      await expect(details(page).locator('.global-heading')).toHaveText('التتبع العالمي:');
+    });
+  }
+
+  test('with no service answering, both areas stay empty and the spinner stays', async ({ page }) => {
+    const number = `ZV-LHTTP500-GHTTP500-${uniqueSuffix()}`;
+    const answered = watchAnswers(page);
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await answered('post', number);
+    await answered('page', number);
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await expect(historyArea(page)).toHaveText('');
+    await expect(spinner(page)).toBeVisible();
+  });
+
+  test('texts from the service are shown as text, never run as markup', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (shown) => {
+      dialogs.push(shown.message());
+      void shown.dismiss();
+    });
+    const number = `ZV-LRECEIVED-GXSS-${uniqueSuffix()}`;
+    await openDetails(page, [['<b>Lamp</b>', number]], '<b>Lamp</b>');
+    await expect(historyArea(page).locator('li').first()).toHaveText('<img src=x onerror=alert(1)>');
+    await details(page).getByRole('button', { name: 'AR' }).click();
+    await expect(historyArea(page).locator('li').first()).toHaveText('[ar] <img src=x onerror=alert(1)>');
+    await expect(details(page).locator('.product-line')).toHaveText('المنتج : <b>Lamp</b>');
+    await expect(details(page).locator('img, b')).toHaveCount(0);
+    await settle(page);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('translation', () => {
+  for (const [button, target] of [
+    ['AR', 'ar'],
+    ['EN', 'en'],
+  ] as const) {
+    test(`${button} translates each desc and status line, one request at a time, never a time`, async ({
+      page,
+    }) => {
+      const suffix = uniqueSuffix();
+      const number = `ZV-LRECEIVED-GEVENTS3-${suffix}`;
+      const translations = watchTranslations(page);
+      await openDetails(page, [['Lamp', number]], 'Lamp');
+      await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 3));
+
+      await details(page).getByRole('button', { name: button }).click();
+      const translated = numberedGroups(number, 3).map(([desc, status, time]) => [
+        `[${target}] ${desc}`,
+        `[${target}] ${status}`,
+        time!,
+      ]);
+      await expect.poll(() => historyGroups(page)).toEqual(translated);
+      await expect(spinner(page)).toHaveCount(0);
+
+      expect(translations.sent()).toEqual(
+        numberedGroups(number, 3).flatMap(([desc, status]) => [desc, status]),
+      );
+      expect(translations.events.every((event) => event.tl === target)).toBe(true);
+      expect(translations.oneAtATime()).toBe(true);
+      // The stand-in saw the desc lines (the ones that carry the number) one after another too.
+      const served = (await standInLog(page, suffix)).filter((entry) => entry.service === 'translate');
+      expect(served.map((entry) => entry.key)).toEqual(numberedGroups(number, 3).map(([desc]) => desc));
+      for (let index = 1; index < served.length; index++) {
+        expect(served[index]!.startedAt).toBeGreaterThanOrEqual(served[index - 1]!.endedAt!);
+      }
+      expect(served.every((entry) => entry.target.includes(`tl=${target}`))).toBe(true);
+    });
+  }
+
+  test('a second translation starts from the texts the first one left', async ({ page }) => {
+    const number = `ZV-LRECEIVED-GNOSTATUS-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    const [first, second] = numberedGroups(number, 2);
+    await expect.poll(() => historyGroups(page)).toEqual([[first![0], first![2]], second]);
+
+    await details(page).getByRole('button', { name: 'AR' }).click();
+    await expect(spinner(page)).toHaveCount(0);
+    await details(page).getByRole('button', { name: 'EN' }).click();
+    await expect
+      .poll(() => historyGroups(page))
+      .toEqual([
+        [`[en] [ar] ${first![0]}`, first![2]],
+        [`[en] [ar] ${second![0]}`, `[en] [ar] ${second![1]}`, second![2]],
+      ]);
+    await expect(spinner(page)).toHaveCount(0);
+    expect(translations.sent()).toEqual([
+      first![0],
+      second![0],
+      second![1],
+      `[ar] ${first![0]}`,
+      `[ar] ${second![0]}`,
+      `[ar] ${second![1]}`,
+    ]);
+    expect(translations.oneAtATime()).toBe(true);
+  });
+
+  test('a line whose translation fails keeps its text; the others are translated', async ({ page }) => {
+    // The desc lines carry the number, and the stand-in refuses every text with FAILTRANSLATE.
+    const number = `ZV-LRECEIVED-GEVENTS2-FAILTRANSLATE-${uniqueSuffix()}`;
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    const groups = numberedGroups(number, 2);
+    await expect.poll(() => historyGroups(page)).toEqual(groups);
+    await details(page).getByRole('button', { name: 'AR' }).click();
+    await expect
+      .poll(() => historyGroups(page))
+      .toEqual(groups.map(([desc, status, time]) => [desc, `[ar] ${status}`, time]));
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  const nothingToSend = [
+    { what: 'only the no-data paragraph', global: 'NOEVENTS', delay: '' },
+    { what: 'an empty history while the first fetch still runs', global: 'EVENTS2', delay: '-D3000' },
+  ];
+  for (const { what, global, delay } of nothingToSend) {
+    test(`AR and EN send nothing with ${what}, and hide the spinner`, async ({ page }) => {
+      const number = `ZV-LRECEIVED-G${global}${delay}-${uniqueSuffix()}`;
+      const translations = watchTranslations(page);
+      await openDetails(page, [['Lamp', number]], 'Lamp');
+      if (global === 'NOEVENTS') await expect(historyArea(page)).toHaveText(NO_DATA);
+      else await expect(spinner(page)).toBeVisible();
+      for (const button of ['AR', 'EN']) await details(page).getByRole('button', { name: button }).click();
+      await expect(spinner(page)).toHaveCount(0);
+      await settle(page);
+      expect(translations.events).toEqual([]);
+      if (global === 'NOEVENTS') {
+        await expect(historyArea(page)).toHaveText(NO_DATA);
+      } else {
+        // The fetch that was still running lands afterwards and shows its events as they came.
+        await expect.poll(() => historyGroups(page), { timeout: 10_000 }).toEqual(numberedGroups(number, 2));
+      }
+    });
+  }
+
+  test('while translating the screen takes no input, and answers wait until it has ended', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix();
+    const oldNumber = `ZV-LRECEIVED-GEVENTS2-${suffix}-old`;
+    const newNumber = `ZV-LWAITING-GEVENTS3-D1500-${suffix}-new`;
+    const translations = watchTranslations(page);
+    // Slow translations, so that the edited number's answers land in the middle of one.
+    await page.route('**/translate_a/single**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const answered = watchAnswers(page);
+    await openDetails(page, [['Lamp', oldNumber]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
+
+    await editProduct(page, 'Lamp', newNumber);
+    await details(page).getByRole('button', { name: 'AR' }).click();
+    await expect(spinner(page)).toBeVisible();
+    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق']) {
+      await expect(headerButton(page, name)).toBeDisabled();
+    }
+    // A tap on a disabled button does nothing.
+    await headerButton(page, 'تعديل').click({ force: true });
+    await headerButton(page, 'EN').click({ force: true });
+
+    await answered('page', newNumber);
+    await answered('post', newNumber);
+    // Both answers are in, the translation still runs: the old lines stay, the local line waits.
+    await expect(spinner(page)).toBeVisible();
+    expect((await historyGroups(page)).map((group) => group[2])).toEqual(
+      numberedGroups(oldNumber, 2).map((group) => group[2]),
+    );
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await expect(dialog(page)).toHaveCount(0);
+
+    // Once it has ended, the new answers replace the translated lines and the spinner is gone.
+    await expect.poll(() => historyGroups(page), { timeout: 10_000 }).toEqual(numberedGroups(newNumber, 3));
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    await expect(spinner(page)).toHaveCount(0);
+    expect(translations.sent()).toEqual(
+      numberedGroups(oldNumber, 2).flatMap(([desc, status]) => [desc, status]),
+    );
+    expect(translations.oneAtATime()).toBe(true);
+  });
+
+  test('a translated history, as the user sees it', async ({ page }) => {
+    const number = `ZV-LWAITING-GEVENTS3-${uniqueSuffix()}`;
+    await openDetails(page, [['حافظة هاتف', number]], 'حافظة هاتف');
+    await expect(historyArea(page).locator('ul')).toHaveCount(3);
+    await details(page).getByRole('button', { name: 'AR' }).click();
+    await expect(historyArea(page).locator('li').first()).toHaveText(/^\[ar\] /);
+    await expect(spinner(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/product-details-translated.png' });
+    // The history reads left to right, its bullets at the left; the rest of the screen right to left.
+    const product = await details(page).locator('.product-line').boundingBox();
+    const firstLine = await historyArea(page).locator('li').first().boundingBox();
+    const content = await details(page).locator('ion-content').boundingBox();
+    expect(product!.x + product!.width).toBeGreaterThan(content!.x + content!.width * 0.9);
+    expect(firstLine!.x).toBeLessThan(content!.x + content!.width * 0.2);
+  });
+});
+
+test.describe('editing', () => {
+  test('the dialog shows the name and the number in two unlabelled fields', async ({ page }) => {
+    const number = `ZV-LRECEIVED-GEVENTS1-${uniqueSuffix()}`;
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await details(page).getByRole('button', { name: 'تعديل' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('تعديل المنتج');
+    const name = dialog(page).getByRole('textbox', { name: 'إسم المنتج' });
+    const track = dialog(page).getByRole('textbox', { name: 'رقم التتبع' });
+    await expect(name).toHaveValue('Lamp');
+    await expect(track).toHaveValue(number);
+    for (const field of [name, track]) await expect(field).toHaveJSProperty('placeholder', '');
+    // No label is drawn: the dialog's only texts are its title and its buttons.
+    await expect(dialog(page).locator('.alert-wrapper')).toHaveText(/^\s*تعديل المنتج\s*حفظ\s*رجوع\s*$/);
+    await name.fill('Lantern');
+    await dialog(page).getByRole('button', { name: 'رجوع' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(details(page).locator('.product-line')).toHaveText('المنتج : Lamp');
+    expect(await storedByName(page)).toEqual([['Lamp', number]]);
+  });
+
+  const suffix = uniqueSuffix();
+  const lamp = `ZV-LRECEIVED-GEVENTS2-${suffix}`;
+  const desk = `ZV-LWAITING-GEVENTS1-${suffix}`;
+  const cases: {
+    what: string;
+    to: (number: string, fresh: string) => [string, string];
+    toast?: [string, string];
+    stored: (number: string, fresh: string) => [string, string][];
+    shown: (number: string, fresh: string) => [string, string];
+  }[] = [
+    {
+      what: 'saved unchanged',
+      to: (number) => ['Lamp', number],
+      stored: (number) => [
+        ['Desk', `${desk}-desk`],
+        ['Lamp', number],
+      ],
+      shown: (number) => ['Lamp', number],
+    },
+    {
+      what: 'with an empty name',
+      to: (number) => ['', number],
+      toast: ['الرجاء ادخال الاسم و رقم التتبع', ERROR],
+      stored: (number) => [
+        ['Desk', `${desk}-desk`],
+        ['Lamp', number],
+      ],
+      shown: (number) => ['Lamp', number],
+    },
+    {
+      what: 'onto an existing name with the same number',
+      to: () => ['Desk', `${desk}-desk`],
+      toast: ['المنتج موجود مسبقاً', ERROR],
+      stored: (number) => [
+        ['Desk', `${desk}-desk`],
+        ['Lamp', number],
+      ],
+      shown: (number) => ['Lamp', number],
+    },
+    {
+      what: 'with a new number',
+      to: (_, fresh) => ['Lamp', fresh],
+      toast: ['تم التعديل بنجاح', SUCCESS],
+      stored: (_, fresh) => [
+        ['Desk', `${desk}-desk`],
+        ['Lamp', fresh],
+      ],
+      shown: (_, fresh) => ['Lamp', fresh],
+    },
+    {
+      what: 'onto a name that has another number',
+      to: (_, fresh) => ['Desk', fresh],
+      toast: ['تم التعديل بنجاح', SUCCESS],
+      stored: (_, fresh) => [['Desk', fresh]],
+      shown: (_, fresh) => ['Desk', fresh],
+    },
+  ];
+  for (const [index, { what, to, toast: expectedToast, stored, shown }] of cases.entries()) {
+    test(`edit ${what}`, async ({ page }) => {
+      const number = `${lamp}-${index}`;
+      const fresh = `ZV-LNOTARRIVED-GEVENTS1-${suffix}-${index}-fresh`;
+      const answered = watchAnswers(page);
+      await openDetails(
+        page,
+        [
+          ['Lamp', number],
+          ['Desk', `${desk}-desk`],
+        ],
+        'Lamp',
+        'La',
+      );
+      await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+      await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | تم الإستلام');
+
+      const [newName, newTrack] = to(number, fresh);
+      await editProduct(page, newName, newTrack);
+      if (expectedToast) await expectToast(page, ...expectedToast);
+      else {
+        await settle(page);
+        await expect(toast(page)).toHaveCount(0);
+      }
+      await expect.poll(() => storedByName(page)).toEqual(byName(stored(number, fresh)));
+      const [shownName, shownTrack] = shown(number, fresh);
+      await expect(details(page).locator('.product-line')).toHaveText(`المنتج : ${shownName}`);
+      await expect(details(page).locator('.track-line')).toHaveText(`رقم التتبع : ${shownTrack}`);
+
+      const edited = expectedToast?.[1] === SUCCESS;
+      if (edited) {
+        // Both lookups ran again for the new number.
+        await answered('post', fresh);
+        await expect(localLine(page)).toHaveText('التتبع المحلي: لم تصل');
+        await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(fresh, 1));
+      } else {
+        await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | تم الإستلام');
+        expect(await historyGroups(page)).toEqual(numberedGroups(number, 2));
+      }
+
+      // The home screen reloads and empties its search only after an edit.
+      await details(page).getByRole('button', { name: 'إغلاق' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      if (edited) {
+        await expect(searchField(page)).toHaveValue('');
+        await expect(homeListNames(page)).toHaveText(stored(number, fresh).map(([name]) => name));
+      } else {
+        await expect(searchField(page)).toHaveValue('La');
+        await expect(homeListNames(page)).toHaveText(['Lamp']);
+      }
+    });
+  }
+});
+
+test.describe('answers for the number before an edit', () => {
+  const cases = [
+    { what: 'landing after the new ones', oldDelay: 2500, newDelay: 0 },
+    { what: 'landing before the new ones', oldDelay: 1000, newDelay: 2500 },
+  ];
+  for (const { what, oldDelay, newDelay } of cases) {
+    test(`never replace the edited number's answers when ${what}`, async ({ page }) => {
+      const suffix = uniqueSuffix();
+      const oldNumber = `ZV-LRECEIVED-GEVENTS2-D${oldDelay}-${suffix}-old`;
+      const newNumber = `ZV-LNOTARRIVED-GEVENTS1-D${newDelay}-${suffix}-new`;
+      const answered = watchAnswers(page);
+      await openDetails(page, [['Lamp', oldNumber]], 'Lamp');
+      // Everything drawn after the edit is recorded, so a passing old answer cannot hide.
+      await details(page).evaluate((screen) => {
+        const seen: string[] = [];
+        (window as unknown as { seenAfterEdit: string[] }).seenAfterEdit = seen;
+        new MutationObserver(() => {
+          const local = screen.querySelector('.local-status')?.textContent;
+          if (local) seen.push(local);
+          for (const line of screen.querySelectorAll('.history li')) seen.push(line.textContent ?? '');
+        }).observe(screen, { childList: true, subtree: true, characterData: true });
+      });
+      await editProduct(page, 'Lamp', newNumber);
+      await expectToast(page, 'تم التعديل بنجاح', SUCCESS);
+
+      await answered('post', oldNumber);
+      await answered('page', oldNumber);
+      await answered('post', newNumber);
+      await answered('page', newNumber);
+      await expect(localLine(page)).toHaveText('التتبع المحلي: لم تصل');
+      expect(await historyGroups(page)).toEqual(numberedGroups(newNumber, 1));
+      await expect(spinner(page)).toHaveCount(0);
+      const seen = await page.evaluate(
+        () => (window as unknown as { seenAfterEdit: string[] }).seenAfterEdit,
+      );
+      expect(seen.filter((text) => text.includes(oldNumber) || text === 'وصلت | تم الإستلام')).toEqual([]);
+    });
+  }
+
+  test('a failed fetch for the new number leaves the old history under the new number', async ({ page }) => {
+    const suffix = uniqueSuffix();
+    const oldNumber = `ZV-LRECEIVED-GEVENTS2-${suffix}-old`;
+    const newNumber = `ZV-LWAITING-GHTTP500-${suffix}-new`;
+    const answered = watchAnswers(page);
+    await openDetails(page, [['Lamp', oldNumber]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
+    await editProduct(page, 'Lamp', newNumber);
+    await answered('page', newNumber);
+    await expect(details(page).locator('.track-line')).toHaveText(`رقم التتبع : ${newNumber}`);
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    expect(await historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
+  });
+});
+
+test.describe('deleting', () => {
+  test('asks first; "لا" keeps the product, "نعم" deletes it and closes the screen', async ({ page }) => {
+    const number = `ZV-LRECEIVED-GEVENTS1-${uniqueSuffix()}`;
+    await openDetails(
+      page,
+      [
+        ['Lamp', number],
+        ['Lamp post', `${number}-2`],
+        ['Desk', `${number}-3`],
+      ],
+      'Lamp',
+      'lamp',
+    );
+    await expect(homeListNames(page)).toHaveText(['Lamp', 'Lamp post']);
+
+    await details(page).getByRole('button', { name: 'حذف' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('تأكيد');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('هل تريد بالتأكيد حذف المنتج ؟');
+    await dialog(page).getByRole('button', { name: 'لا' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(details(page)).toBeVisible();
+    expect(await storedProducts(page)).toHaveLength(3);
+
+    await details(page).getByRole('button', { name: 'حذف' }).click();
+    await dialog(page).getByRole('button', { name: 'نعم' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedByName(page)).map(([name]) => name))
+      .toEqual(['Desk', 'Lamp post']);
+    await expect(searchField(page)).toHaveValue('');
+    await expect(homeListNames(page)).toHaveText(['Desk', 'Lamp post']);
+  });
+});
+
+test.describe('leaving the screen', () => {
+  const ways: { how: string; leave: (page: Page) => Promise<void> }[] = [
+    {
+      how: 'the close button',
+      leave: (page) => details(page).getByRole('button', { name: 'إغلاق' }).click(),
+    },
+    { how: 'the back action (Escape)', leave: (page) => page.keyboard.press('Escape') },
+    {
+      how: 'a swipe (closed without a result)',
+      leave: async (page) => {
+        await page.evaluate(() => document.querySelector('ion-modal')?.dismiss());
+      },
+    },
+  ];
+  for (const { how, leave } of ways) {
+    test(`by ${how} without a change keeps the home list and its search`, async ({ page }) => {
+      const number = `ZV-LRECEIVED-GEVENTS1-${uniqueSuffix()}`;
+      await openDetails(
+        page,
+        [
+          ['Lamp', number],
+          ['Desk', `${number}-2`],
+        ],
+        'Lamp',
+        'La',
+      );
+      await expect(historyArea(page).locator('ul')).toHaveCount(1);
+      await leave(page);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(searchField(page)).toHaveValue('La');
+      await expect(homeListNames(page)).toHaveText(['Lamp']);
+    });
+
+    test(`by ${how} after an edit hands back the change`, async ({ page }) => {
+      const number = `ZV-LRECEIVED-GEVENTS1-${uniqueSuffix()}`;
+      await openDetails(
+        page,
+        [
+          ['Lamp', number],
+          ['Desk', `${number}-2`],
+        ],
+        'Lamp',
+        'La',
+      );
+      await editProduct(page, 'Lantern', number);
+      await expectToast(page, 'تم التعديل بنجاح', SUCCESS);
+      // While a toast stands, the toolkit sends the back action to the toast, not to the screen.
+      await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
+      await leave(page);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(searchField(page)).toHaveValue('');
+      await expect(homeListNames(page)).toHaveText(['Desk', 'Lantern']);
+    });
+  }
+});
