@@ -1,0 +1,237 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { contactScreen, openFromMenu, uniqueSuffix } from './options-support';
+import { openApp } from './support';
+
+const STAND_IN = 'http://127.0.0.1:8787';
+const GREEN = 'rgb(0, 128, 0)';
+const RED = 'rgb(255, 0, 0)';
+const MISSING = 'الرجاء ادخال البريد الإلكتروني و الرسالة';
+const INVALID = 'الرجاء ادخال بريد الكتروني صحيح';
+const SENT = 'تم ارسال الرسالة';
+const NOT_SENT = 'تعذر ارسال الرسالة';
+
+interface ContactLogEntry {
+  service: string;
+  key: string;
+  body?: string;
+  endedAt: number | null;
+}
+
+async function contactLog(page: Page, key: string): Promise<ContactLogEntry[]> {
+  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
+  return ((await response.json()) as ContactLogEntry[]).filter((entry) => entry.service === 'contact');
+}
+
+function fields(page: Page) {
+  const screen = contactScreen(page);
+  return {
+    name: screen.getByLabel('الإسم', { exact: true }),
+    email: screen.getByLabel('البريد الإلكتروني', { exact: true }),
+    message: screen.getByLabel('الرسالة', { exact: true }),
+    send: screen.getByRole('button', { name: 'إرسال', exact: true }),
+    confirmation: screen.locator('.line.confirmation'),
+    error: screen.locator('.line.error'),
+    spinner: screen.locator('ion-spinner'),
+  };
+}
+
+async function fill(page: Page, values: { name?: string; email?: string; message?: string }) {
+  const form = fields(page);
+  await form.name.fill(values.name ?? '');
+  await form.email.fill(values.email ?? '');
+  await form.message.fill(values.message ?? '');
+}
+
+/** Counts the form's posts as the browser sends them, whatever their address. */
+function watchPosts(page: Page) {
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/contact'))
+      posts.push(request.postData() ?? '');
+  });
+  return posts;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await openFromMenu(page, 'مشاكل/اقتراحات');
+});
+
+test('the form: labelled fields, required marks in red, a hidden spinner, empty lines', async ({ page }) => {
+  const form = fields(page);
+  await expect(contactScreen(page).locator('ion-title')).toHaveText('مشاكل/اقتراحات');
+  await expect(form.email).toHaveAttribute('type', 'email');
+  await expect(form.message).toHaveJSProperty('tagName', 'TEXTAREA');
+  const stars = contactScreen(page).locator('ion-text[color="danger"]');
+  await expect(stars).toHaveText(['*', '*']);
+  for (const star of await stars.all())
+    await expect(star).toHaveCSS('color', /^rgb\((19[0-9]|2[0-5][0-9]), \d{1,2}, \d{1,2}\)$/);
+  await expect(form.spinner).toHaveCount(0);
+  await expect(form.confirmation).toHaveText('');
+  await expect(form.error).toHaveText('');
+  // The send button spans the form.
+  const button = (await form.send.boundingBox())!;
+  expect(button.width).toBeGreaterThan(page.viewportSize()!.width * 0.85);
+  await form.name.fill('سامي');
+  await form.email.fill('sami@example.com');
+  await expect(
+    contactScreen(page).locator('ion-input').first().locator('button.input-clear-icon'),
+  ).toBeVisible();
+  await expect(
+    contactScreen(page).locator('ion-input').nth(1).locator('button.input-clear-icon'),
+  ).toBeVisible();
+  await form.message.fill('التطبيق رائع، شكراً لكم');
+  await page.screenshot({ path: 'test-results/screens/contact.png' });
+});
+
+test('an empty e-mail or an empty message is asked for, whatever else is filled, and nothing is sent', async ({
+  page,
+}) => {
+  const posts = watchPosts(page);
+  const form = fields(page);
+  for (const values of [
+    { name: 'سامي', email: '', message: 'مرحبا' },
+    { name: 'سامي', email: 'sami@example.com', message: '' },
+    { name: 'سامي', email: '', message: '' },
+    { email: 'not an address', message: '' },
+  ]) {
+    await fill(page, values);
+    await form.send.click();
+    await expect(form.error).toHaveText(MISSING);
+    await expect(form.error).toHaveCSS('color', RED);
+    await expect(form.confirmation).toHaveText('');
+  }
+  await expect(form.spinner).toHaveCount(0);
+  expect(posts).toEqual([]);
+});
+
+test('an address that fails the check is refused before anything is sent', async ({ page }) => {
+  const posts = watchPosts(page);
+  const form = fields(page);
+  for (const email of [
+    'user@example.info',
+    'user+tag@example.com',
+    'user..name@example.com',
+    'usér@example.com',
+    'user@example',
+    'user@example.com.',
+  ]) {
+    await fill(page, { email, message: 'hello' });
+    await form.send.click();
+    await expect(form.error).toHaveText(INVALID);
+  }
+  expect(posts).toEqual([]);
+});
+
+for (const answer of ['sent1', 'senttrue', 'sentstr']) {
+  test(`an answer of ${answer} confirms in green and empties the fields`, async ({ page }) => {
+    const email = `${answer}-${uniqueSuffix()}@example.com.ps`;
+    const form = fields(page);
+    // The name may stay empty; a message of spaces counts as written; the address is handed over trimmed.
+    await fill(page, { email: `  ${email} `, message: '   ' });
+    await form.send.click();
+    await expect(form.confirmation).toHaveText(SENT);
+    await expect(form.confirmation).toHaveCSS('color', GREEN);
+    if (answer === 'sent1') await page.screenshot({ path: 'test-results/screens/contact-sent.png' });
+    await expect(form.error).toHaveText('');
+    await expect(form.spinner).toHaveCount(0);
+    for (const field of [form.name, form.email, form.message]) await expect(field).toHaveValue('');
+    const log = await contactLog(page, email);
+    expect(log.map((entry) => entry.key)).toEqual([email]);
+    expect(log[0]?.body).toBe(`email=${encodeURIComponent(email)}&name=&message=+++`);
+  });
+}
+
+test('the three fields go out in order, UTF-8 form-encoded', async ({ page }) => {
+  const email = `order-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  await fill(page, { name: 'سامي & Co', email, message: 'سطر أول\nline 2 = 100%' });
+  await form.send.click();
+  await expect(form.confirmation).toHaveText(SENT);
+  const [entry] = await contactLog(page, email);
+  expect(entry?.body).toBe(
+    `email=${encodeURIComponent(email)}` +
+      `&name=${encodeURIComponent('سامي & Co').replace(/%20/g, '+')}` +
+      `&message=${encodeURIComponent('سطر أول\nline 2 = 100%').replace(/%20/g, '+')}`,
+  );
+});
+
+for (const [answer, what] of [
+  ['sent0', 'sent 0'],
+  ['notjson', 'a body that is not JSON'],
+] as const) {
+  test(`an answer of ${what} says in red that it failed and keeps the fields`, async ({ page }) => {
+    const email = `${answer}-${uniqueSuffix()}@example.com`;
+    const form = fields(page);
+    await fill(page, { name: 'سامي', email, message: 'رسالة' });
+    await form.send.click();
+    await expect(form.error).toHaveText(NOT_SENT);
+    await expect(form.error).toHaveCSS('color', RED);
+    await expect(form.confirmation).toHaveText('');
+    await expect(form.spinner).toHaveCount(0);
+    await expect(form.name).toHaveValue('سامي');
+    await expect(form.email).toHaveValue(email);
+    await expect(form.message).toHaveValue('رسالة');
+  });
+}
+
+test('a failed request changes no line and leaves the spinner; the form can be sent again', async ({
+  page,
+}) => {
+  const email = `http500-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  // First an error line, which the next press must empty.
+  await fill(page, { email: 'bad@address', message: 'رسالة' });
+  await form.send.click();
+  await expect(form.error).toHaveText(INVALID);
+
+  await form.email.fill(email);
+  await form.send.click();
+  await expect(form.error).toHaveText('');
+  await expect(form.spinner).toBeVisible();
+  await expect
+    .poll(async () => (await contactLog(page, email)).filter((entry) => entry.endedAt).length)
+    .toBe(1);
+  await page.waitForTimeout(300);
+  await expect(form.spinner).toBeVisible();
+  await expect(form.confirmation).toHaveText('');
+  await expect(form.error).toHaveText('');
+  await expect(form.email).toHaveValue(email);
+
+  await form.send.click();
+  await expect.poll(async () => (await contactLog(page, email)).length).toBe(2);
+  await expect(form.spinner).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/contact-sending.png' });
+});
+
+test('the button stays enabled while a request runs: each press sends another', async ({ page }) => {
+  const email = `hang-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  await fill(page, { email, message: 'رسالة' });
+  await form.send.click();
+  await expect(form.spinner).toBeVisible();
+  await expect(form.send).toBeEnabled();
+  await form.send.click();
+  await expect.poll(async () => (await contactLog(page, email)).length).toBe(2);
+  expect((await contactLog(page, email)).every((entry) => entry.endedAt === null)).toBe(true);
+  await expect(form.spinner).toBeVisible();
+});
+
+test('each press empties both lines before anything else', async ({ page }) => {
+  const email = `again-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  await fill(page, { email, message: 'رسالة' });
+  await form.send.click();
+  await expect(form.confirmation).toHaveText(SENT);
+  // The fields are empty now: the next press takes the confirmation away and asks for them.
+  await form.send.click();
+  await expect(form.confirmation).toHaveText('');
+  await expect(form.error).toHaveText(MISSING);
+  await page.screenshot({ path: 'test-results/screens/contact-error.png' });
+  // And a successful send takes the error line away.
+  await fill(page, { email, message: 'رسالة ثانية' });
+  await form.send.click();
+  await expect(form.confirmation).toHaveText(SENT);
+  await expect(form.error).toHaveText('');
+});
