@@ -58,6 +58,7 @@ check('eslint', npx, ['eslint', '.']);
 check('prettier', npx, ['prettier', '--check', '.']);
 check('type check of tests, tools and stand-ins', npx, ['tsc', '-p', 'tsconfig.spec.json']);
 check('production build', npx, ['ng', 'build', '--configuration', 'production']);
+check('native projects sync', npx, ['cap', 'sync']);
 
 runner(
   'unit',
