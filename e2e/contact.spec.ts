@@ -25,10 +25,13 @@ async function contactLog(page: Page, key: string): Promise<ContactLogEntry[]> {
 
 function fields(page: Page) {
   const screen = contactScreen(page);
+  // While a field takes the focus the toolkit may draw a disabled copy of it for a moment.
+  const field = (label: string) =>
+    screen.getByLabel(label, { exact: true }).and(page.locator(':not(.cloned-input)'));
   return {
-    name: screen.getByLabel('الإسم', { exact: true }),
-    email: screen.getByLabel('البريد الإلكتروني', { exact: true }),
-    message: screen.getByLabel('الرسالة', { exact: true }),
+    name: field('الإسم'),
+    email: field('البريد الإلكتروني'),
+    message: field('الرسالة'),
     send: screen.getByRole('button', { name: 'إرسال', exact: true }),
     confirmation: screen.locator('.line.confirmation'),
     error: screen.locator('.line.error'),
@@ -75,12 +78,11 @@ test('the form: labelled fields, required marks in red, a hidden spinner, empty 
   expect(button.width).toBeGreaterThan(page.viewportSize()!.width * 0.85);
   await form.name.fill('سامي');
   await form.email.fill('sami@example.com');
-  await expect(
-    contactScreen(page).locator('ion-input').first().locator('button.input-clear-icon'),
-  ).toBeVisible();
-  await expect(
-    contactScreen(page).locator('ion-input').nth(1).locator('button.input-clear-icon'),
-  ).toBeVisible();
+  // Both one-line fields have a clear button, named for screen readers.
+  await expect(contactScreen(page).getByRole('button', { name: 'مسح' })).toHaveCount(2);
+  await contactScreen(page).getByRole('button', { name: 'مسح' }).first().click();
+  await expect(form.name).toHaveValue('');
+  await form.name.fill('سامي');
   await form.message.fill('التطبيق رائع، شكراً لكم');
   await page.screenshot({ path: 'test-results/screens/contact.png' });
 });

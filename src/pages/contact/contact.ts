@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -59,9 +67,12 @@ export class ContactPage {
   protected readonly sending = signal(false);
   private closed = false;
 
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
   constructor() {
     addIcons({ arrowForward });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
+    afterNextRender(() => void this.nameClearButtons());
   }
 
   async contactForm(): Promise<void> {
@@ -101,6 +112,15 @@ export class ContactPage {
 
   closeModal(): Promise<void> {
     return this.screen.close();
+  }
+
+  /** The toolkit names the fields' clear buttons in English; screen readers get ours. */
+  private async nameClearButtons(): Promise<void> {
+    for (const field of this.host.nativeElement.querySelectorAll<HTMLIonInputElement>('ion-input')) {
+      // Resolves once the field has drawn itself, clear button included.
+      await field.getInputElement();
+      field.querySelector('button.input-clear-icon')?.setAttribute('aria-label', 'مسح');
+    }
   }
 
   protected submit(event: Event): void {
