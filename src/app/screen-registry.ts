@@ -22,17 +22,17 @@ export interface ProductDetailsParams {
 type ScreenParams = Record<string, unknown>;
 
 /** Each screen's code is its own chunk, loaded the first time the screen opens. */
-const screenLoaders: Partial<Record<ScreenName, () => Promise<Type<unknown>>>> = {
+const screenLoaders: Record<ScreenName, () => Promise<Type<unknown>>> = {
   AboutPage: () => import('../pages/about/about').then((m) => m.AboutPage),
   AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
-  TrackAllLocalPage: () =>
-    import('../pages/track-all-local/track-all-local').then((m) => m.TrackAllLocalPage),
-  TrackAllPage: () => import('../pages/track-all/track-all').then((m) => m.TrackAllPage),
   BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
   ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),
   ProductDetailsPage: () =>
     import('../pages/product-details/product-details').then((m) => m.ProductDetailsPage),
+  TrackAllLocalPage: () =>
+    import('../pages/track-all-local/track-all-local').then((m) => m.TrackAllLocalPage),
+  TrackAllPage: () => import('../pages/track-all/track-all').then((m) => m.TrackAllPage),
 };
 
 export interface OpenOptions {
@@ -109,8 +109,6 @@ export class ScreenRegistry {
   }
 
   private load(name: ScreenName): Promise<Type<unknown>> {
-    const loader = screenLoaders[name];
-    if (!loader) return Promise.reject(new Error(`screen ${name} is not registered`));
-    return loader();
+    return screenLoaders[name]();
   }
 }
