@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, mail, peopleCircle } from 'ionicons/icons';
+import { mail, peopleCircle } from 'ionicons/icons';
 
 import { LINK_OPENER, mailLink } from '../../app/platform/link-opener';
 import { ScreenHandle } from '../../app/screen-handle';
 import { SETTINGS } from '../../app/settings-record';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 @Component({
   selector: 'app-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonIcon, IonContent],
   templateUrl: './about.html',
   styleUrl: './about.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +28,7 @@ export class AboutPage {
   protected readonly shopNames = this.settings.aboutShopNames;
 
   constructor() {
-    addIcons({ arrowForward, peopleCircle, mail });
+    addIcons({ peopleCircle, mail });
   }
 
   closeModal(): Promise<void> {

@@ -1,38 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { ScreenHandle } from '../../app/screen-handle';
 import { Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 @Component({
   selector: 'app-add-product',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  imports: [ScreenHeader, IonButton, IonContent, IonList, IonItem, IonInput],
   templateUrl: './add-product.html',
   styleUrl: './add-product.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,7 +25,6 @@ export class AddProductPage {
   private added: 0 | 1 = 0;
 
   constructor() {
-    addIcons({ arrowForward });
     inject(AdPlacement).setUpAddProductBanner();
     this.screen.handBackOnLeave(() => ({ added: this.added }));
   }

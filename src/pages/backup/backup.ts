@@ -1,18 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonTextarea } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, shareSocial } from 'ionicons/icons';
+import { shareSocial } from 'ionicons/icons';
 
 import { AlertDialogs } from '../../app/alert-dialog';
 import { TEXT_SHARING } from '../../app/platform/text-sharing';
@@ -20,6 +9,7 @@ import { ScreenHandle } from '../../app/screen-handle';
 import { ToastPosition, ToastStyle, Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
 import { readBackupText, writeBackupText } from './backup-text';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 const NOTES = [
   '1- سيتم توليد نص مخصص يحتوي على بيانات المنتجات الحالية.',
@@ -31,18 +21,7 @@ const NOTES = [
 /** Shows the product list as a backup text to copy or share, and takes such a text back in. */
 @Component({
   selector: 'app-backup',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonTextarea,
-  ],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, IonList, IonItem, IonTextarea],
   templateUrl: './backup.html',
   styleUrl: './backup.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,7 +40,7 @@ export class BackupPage {
   private closed = false;
 
   constructor() {
-    addIcons({ arrowForward, shareSocial });
+    addIcons({ shareSocial });
     this.screen.handBackOnLeave(() => ({ imported: this.imported }));
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     void this.showNotesThenExport();

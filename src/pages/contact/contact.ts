@@ -9,25 +9,19 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonSpinner,
   IonText,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 
 import { ScreenHandle } from '../../app/screen-handle';
 import { ContactService } from './contact-service';
 import { validateEmail } from './validate-email';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** What an e-mail field hands over: no line breaks, no white space at either end. */
 export function emailFieldText(text: string): string {
@@ -38,12 +32,8 @@ export function emailFieldText(text: string): string {
 @Component({
   selector: 'app-contact',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ScreenHeader,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -70,7 +60,6 @@ export class ContactPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   constructor() {
-    addIcons({ arrowForward });
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     afterNextRender(() => void this.nameClearButtons());
   }

@@ -10,18 +10,9 @@ import {
   model,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, pencil, trash } from 'ionicons/icons';
+import { pencil, trash } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { AlertDialogs, DialogValues } from '../../app/alert-dialog';
@@ -33,6 +24,7 @@ import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LOCAL_STATUS_TEXT, LocalStatus, NO_TRACKING_DATA_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** One event of the history as drawn: its translatable lines can change, its time never does. */
 interface EventGroup {
@@ -56,7 +48,7 @@ const LOCAL_STATUS_COLOUR: Readonly<Record<Exclude<LocalStatus, 'Unavailable'>, 
 
 @Component({
   selector: 'app-product-details',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSpinner, IonContent],
+  imports: [ScreenHeader, IonButton, IonIcon, IonSpinner, IonContent],
   templateUrl: './product-details.html',
   styleUrl: './product-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,7 +97,7 @@ export class ProductDetailsPage implements OnInit {
   private closed = false;
 
   constructor() {
-    addIcons({ arrowForward, trash, pencil });
+    addIcons({ trash, pencil });
     inject(AdPlacement).setUpDetailsBanner();
     this.screen.handBackOnLeave(() => ({ deleted: this.deleted }));
     inject(DestroyRef).onDestroy(() => (this.closed = true));

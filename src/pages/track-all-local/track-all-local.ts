@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowForward, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { debugLog } from '../../app/debug-log';
@@ -20,11 +11,12 @@ import { ProductStore } from '../../store/product-store';
 import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** Every product's local status in one go, the parcels that have arrived first. */
 @Component({
   selector: 'app-track-all-local',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSpinner, IonContent],
+  imports: [ScreenHeader, IonIcon, IonSpinner, IonContent],
   templateUrl: './track-all-local.html',
   styleUrl: './track-all-local.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,7 +35,7 @@ export class TrackAllLocalPage {
   protected readonly statusText = LOCAL_STATUS_TEXT;
 
   constructor() {
-    addIcons({ arrowForward, checkmarkCircle, closeCircle });
+    addIcons({ checkmarkCircle, closeCircle });
     inject(DestroyRef).onDestroy(() => {
       // Answers still on their way are dropped, and no further lookup starts.
       this.closed = true;

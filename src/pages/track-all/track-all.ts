@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDownCircle, arrowForward, removeCircle } from 'ionicons/icons';
+import { arrowDownCircle, removeCircle } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { debugLog } from '../../app/debug-log';
@@ -20,11 +11,12 @@ import { ProductStore } from '../../store/product-store';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** Every product's local status and latest global event in one go, the newest event first. */
 @Component({
   selector: 'app-track-all',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSpinner, IonContent],
+  imports: [ScreenHeader, IonIcon, IonSpinner, IonContent],
   templateUrl: './track-all.html',
   styleUrl: './track-all.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,7 +35,7 @@ export class TrackAllPage {
   protected readonly loading = signal(true);
 
   constructor() {
-    addIcons({ arrowForward, arrowDownCircle, removeCircle });
+    addIcons({ arrowDownCircle, removeCircle });
     inject(DestroyRef).onDestroy(() => {
       // Answers still on their way are dropped, and no further request starts.
       this.closed = true;
