@@ -124,6 +124,10 @@ test.describe('adding products', () => {
       const screen = addProductScreen(page);
       await expect(screen.getByLabel('إسم المنتج')).toHaveValue(name);
       await expect(screen.getByLabel('رقم التتبع')).toHaveValue(track);
+      // Each filled field offers its clear button, named in Arabic.
+      await expect(screen.getByRole('button', { name: 'مسح' })).toHaveCount(
+        [name, track].filter(Boolean).length,
+      );
       await closeAddProduct(page);
       expect(await storedProducts(page)).toEqual([['Desk', 'B7']]);
     });

@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 
 import { AdPlacement } from '../../ads/ad-placement';
+import { nameClearButtons } from '../../app/clear-buttons';
 import { ScreenHandle } from '../../app/screen-handle';
 import { Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
@@ -27,6 +35,8 @@ export class AddProductPage {
   constructor() {
     inject(AdPlacement).setUpAddProductBanner();
     this.screen.handBackOnLeave(() => ({ added: this.added }));
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => void nameClearButtons(host));
   }
 
   async add(): Promise<void> {

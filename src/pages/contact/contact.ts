@@ -18,6 +18,7 @@ import {
   IonTextarea,
 } from '@ionic/angular';
 
+import { nameClearButtons } from '../../app/clear-buttons';
 import { ScreenHandle } from '../../app/screen-handle';
 import { ContactService } from './contact-service';
 import { validateEmail } from './validate-email';
@@ -61,7 +62,7 @@ export class ContactPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.closed = true));
-    afterNextRender(() => void this.nameClearButtons());
+    afterNextRender(() => void nameClearButtons(this.host.nativeElement));
   }
 
   async contactForm(): Promise<void> {
@@ -101,15 +102,6 @@ export class ContactPage {
 
   closeModal(): Promise<void> {
     return this.screen.close();
-  }
-
-  /** The toolkit names the fields' clear buttons in English; screen readers get ours. */
-  private async nameClearButtons(): Promise<void> {
-    for (const field of this.host.nativeElement.querySelectorAll<HTMLIonInputElement>('ion-input')) {
-      // Resolves once the field has drawn itself, clear button included.
-      await field.getInputElement();
-      field.querySelector('button.input-clear-icon')?.setAttribute('aria-label', 'مسح');
-    }
   }
 
   protected submit(event: Event): void {
