@@ -4,6 +4,22 @@ import prettier from 'eslint-config-prettier';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+const ionicRoot = {
+  name: '@ionic/angular',
+  message: "Import each Ionic piece from its own entry, e.g. '@ionic/angular/ion-button'.",
+};
+const capacitorOutsideAdapters = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Use the adapter for this platform API.',
+};
+const platformAdapters = [
+  'src/app/system-bars.ts',
+  'src/store/preferences-storage.ts',
+  'src/ads/**',
+  'src/app/platform/**',
+  'src/main.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'www/', '.angular/', 'android/', 'ios/', 'node_modules/', 'test-results/'] },
   {
@@ -26,27 +42,18 @@ export default tseslint.config(
     },
   },
   {
-    // Platform APIs are reached only through their adapters.
+    // Platform APIs are reached only through their adapters. Ionic is imported component by
+    // component: through the package's root every component any screen uses lands in the
+    // start-up bundle, and each screen's own chunk stays empty.
     files: ['src/**/*.ts'],
-    ignores: [
-      'src/app/system-bars.ts',
-      'src/store/preferences-storage.ts',
-      'src/ads/**',
-      'src/app/platform/**',
-      'src/main.ts',
-    ],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Use the adapter for this platform API.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicRoot], patterns: [capacitorOutsideAdapters] }],
+    },
+  },
+  {
+    files: platformAdapters,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicRoot] }],
     },
   },
   {
