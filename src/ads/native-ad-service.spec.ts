@@ -130,6 +130,8 @@ describe('banner', () => {
     await network.made('showBanner unit-a');
     network.fire(BannerAdPluginEvents.Loaded);
     expect(await again).toBe('ready');
+    // The banner's listeners were added once, not again with the retried start.
+    expect(network.calls.filter((call) => call.startsWith('listen'))).toHaveLength(2);
   });
 });
 

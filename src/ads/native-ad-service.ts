@@ -33,6 +33,8 @@ export type AdNetwork = Pick<
  */
 export class NativeAdService implements AdService {
   private started: Promise<void> | undefined;
+  /** The banner listeners, added once even when the network's start is tried again. */
+  private listening: Promise<void> | undefined;
   /**
    * Every call to the plugin goes through here, one after another in the order the app made
    * them: a removal asked for while the network was still starting must not overtake the
@@ -111,10 +113,19 @@ export class NativeAdService implements AdService {
   /** Starts the network once, before the first call; a start that failed is tried again next time. */
   private start(): Promise<void> {
     this.started ??= (async () => {
-      await this.network.addListener(BannerAdPluginEvents.Loaded, () => this.bannerLoaded());
-      await this.network.addListener(BannerAdPluginEvents.FailedToLoad, (info) =>
-        this.settlePendingBanner(failureOf(info ?? 'banner failed to load')),
+      this.listening ??= Promise.all([
+        this.network.addListener(BannerAdPluginEvents.Loaded, () => this.bannerLoaded()),
+        this.network.addListener(BannerAdPluginEvents.FailedToLoad, (info) =>
+          this.settlePendingBanner(failureOf(info ?? 'banner failed to load')),
+        ),
+      ]).then(
+        () => undefined,
+        (error: unknown) => {
+          this.listening = undefined;
+          throw error;
+        },
       );
+      await this.listening;
       await this.network.initialize({ initializeForTesting: false });
     })().catch((error: unknown) => {
       this.started = undefined;

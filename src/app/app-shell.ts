@@ -26,9 +26,11 @@ export class AppShell {
     waitIndicator.show();
     void this.platform.ready().then(async () => {
       debugLog('loaded');
-      await waitIndicator.hide();
-      await this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure);
-      await this.systemBars.hideSplashScreen().catch(logFailure);
+      await Promise.all([
+        waitIndicator.hide(),
+        this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
+        this.systemBars.hideSplashScreen().catch(logFailure),
+      ]);
     });
   }
 }

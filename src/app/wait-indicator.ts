@@ -14,7 +14,8 @@ export interface WaitIndicatorOptions {
 
 /** A blocking wait indicator that can be shown and hidden again, in any order and at any pace. */
 export class WaitIndicator {
-  private current: Promise<HTMLIonLoadingElement> | undefined;
+  /** The indicator being shown, or `undefined` when the toolkit could not draw it. */
+  private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
 
   constructor(
     private readonly loadings: LoadingController,
@@ -32,13 +33,16 @@ export class WaitIndicator {
       .then(async (loading) => {
         await loading.present();
         return loading;
-      });
+      })
+      // An indicator that cannot be drawn must not stop the screen that asked for it.
+      .catch(() => undefined);
   }
 
   async hide(): Promise<void> {
     const shown = this.current;
     this.current = undefined;
-    if (shown) await (await shown).dismiss();
+    const loading = await shown;
+    await loading?.dismiss().catch(() => undefined);
   }
 }
 

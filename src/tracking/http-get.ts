@@ -1,13 +1,17 @@
 /**
- * One GET of a text answer, within a time limit. Resolves to the body of a 2xx answer, or to
- * `undefined` for anything else: no connection, another status, a body that could not be read, or
- * no whole answer within `timeoutMs`. It never rejects.
+ * One request for a text answer, within a time limit. Resolves to the body of a 2xx answer, or
+ * to `undefined` for anything else: no connection, another status, a body that could not be
+ * read, or no whole answer within `timeoutMs`. It never rejects.
  *
  * The limit is enforced twice on purpose: the abort signal ends the request where the fetch
  * honours it, and the race ends the wait where it does not (a native HTTP bridge may ignore the
  * signal), so a caller is never left waiting beyond the limit.
  */
-export async function getText(url: string, timeoutMs: number): Promise<string | undefined> {
+export async function fetchText(
+  url: string,
+  init: Omit<RequestInit, 'signal'>,
+  timeoutMs: number,
+): Promise<string | undefined> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<undefined>((resolve) => {
@@ -17,7 +21,7 @@ export async function getText(url: string, timeoutMs: number): Promise<string | 
     }, timeoutMs);
   });
   const answer = (async () => {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
     if (!response.ok) {
       // Free the connection; the body of a failed answer is of no use.
       response.body?.cancel().catch(() => undefined);
@@ -30,6 +34,11 @@ export async function getText(url: string, timeoutMs: number): Promise<string | 
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** One GET of a text answer: see `fetchText`. */
+export function getText(url: string, timeoutMs: number): Promise<string | undefined> {
+  return fetchText(url, {}, timeoutMs);
 }
 
 /** The base address without trailing slashes, so that joining it with a path gives one slash. */

@@ -1,3 +1,5 @@
+import { fetchText } from '../../tracking/http-get';
+
 /** What the maker's mail endpoint made of a message. */
 export type ContactOutcome =
   /** The endpoint answered that the message went out. */
@@ -29,43 +31,16 @@ export class ContactService {
     return body === undefined ? 'failed' : outcomeOfAnswer(body);
   }
 
-  /**
-   * The body of a 2xx answer, or `undefined`. The limit is enforced by the abort signal and by a
-   * race as well, for a native HTTP bridge that ignores the signal.
-   */
-  private async post({ email, name, message }: ContactMessage): Promise<string | undefined> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(undefined);
-      }, this.options.timeoutMs);
-    });
-    const answer = (async () => {
-      // The endpoint reads the fields in this order. A form body is sent as
-      // application/x-www-form-urlencoded;charset=UTF-8.
-      const form = new URLSearchParams([
-        ['email', email],
-        ['name', name],
-        ['message', message],
-      ]);
-      const response = await fetch(this.options.endpointUrl, {
-        method: 'POST',
-        body: form,
-        signal: controller.signal,
-      });
-      if (!response.ok) {
-        response.body?.cancel().catch(() => undefined);
-        return undefined;
-      }
-      return await response.text();
-    })().catch(() => undefined);
-    try {
-      return await Promise.race([answer, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+  /** The body of a 2xx answer, or `undefined`. */
+  private post({ email, name, message }: ContactMessage): Promise<string | undefined> {
+    // The endpoint reads the fields in this order. A form body is sent as
+    // application/x-www-form-urlencoded;charset=UTF-8.
+    const form = new URLSearchParams([
+      ['email', email],
+      ['name', name],
+      ['message', message],
+    ]);
+    return fetchText(this.options.endpointUrl, { method: 'POST', body: form }, this.options.timeoutMs);
   }
 }
 
