@@ -13,10 +13,13 @@ import {
   networkSecurityProblems,
   parsePlist,
   privacyManifestProblems,
+  productionConnectProblems,
   productionCspProblems,
   productionSettingsProblems,
   releaseConfigProblems,
 } from './native-config';
+
+import { settings as productionSettings } from '../src/app/settings.production';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
@@ -45,6 +48,16 @@ describe('the project as it stands', () => {
     ['the iOS privacy manifest', () => privacyManifestProblems(read('ios/App/App/PrivacyInfo.xcprivacy'))],
     ['the production settings', () => productionSettingsProblems(read('src/app/settings.production.ts'))],
     ['the production page', () => productionCspProblems(read('src/index.production.html'))],
+    [
+      'the production page for the production services',
+      () =>
+        productionConnectProblems(read('src/index.production.html'), [
+          productionSettings.localTrackingBaseUrl,
+          productionSettings.globalTrackingBaseUrl,
+          productionSettings.translationBaseUrl,
+          productionSettings.contactEndpointUrl,
+        ]),
+    ],
     ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
   ])('%s has no problems', (_what, problems) => {
     expect(problems()).toEqual([]);
@@ -157,8 +170,30 @@ describe('the checks catch what they are for', () => {
     const html = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
     expect(productionCspProblems(html).join('\n')).toMatch(problem);
     expect(
-      productionCspProblems(html.replace(policy, "default-src 'self' https://api.example data:")),
+      productionCspProblems(
+        html.replace(
+          policy,
+          "default-src 'self' https://api.example data:; script-src 'self'; object-src 'none'",
+        ),
+      ),
     ).toEqual([]);
+  });
+
+  test.each([
+    ['inline scripts', "default-src 'self'; script-src 'self' 'unsafe-inline'; object-src 'none'"],
+    ['evaluated code', "script-src 'self' 'unsafe-eval'; object-src 'none'"],
+    ['scripts from any https host', "script-src 'self' https:; object-src 'none'"],
+    ['plugins', "script-src 'self'"],
+  ])('production page whose policy allows %s', (_what, policy) => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+    expect(productionCspProblems(html)).not.toEqual([]);
+  });
+
+  test('a production service that the page may not connect to', () => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="connect-src 'self' https://a.example" />`;
+    expect(productionConnectProblems(html, ['https://a.example/api', 'https://b.example/x'])).toEqual([
+      'connect-src does not name https://b.example',
+    ]);
   });
 
   test('a production page without a policy', () => {

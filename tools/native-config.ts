@@ -214,6 +214,13 @@ export function productionCspProblems(html: string): string[] {
   if (!meta) return ['the production page has no Content-Security-Policy'];
   const policy = attribute(meta, 'content') ?? '';
   const problems: string[] = [];
+  const directives = cspDirectives(policy);
+  // Scripts come from the app itself and nowhere else: no inline or evaluated code, no host.
+  const scripts = directives.get('script-src') ?? directives.get('default-src') ?? [];
+  if (scripts.length !== 1 || scripts[0] !== "'self'") {
+    problems.push(`scripts may come from ${scripts.join(' ') || 'anywhere'}, not only 'self'`);
+  }
+  if (directives.get('object-src')?.join(' ') !== "'none'") problems.push("object-src is not 'none'");
   for (const directive of policy.split(';')) {
     const [name, ...sources] = directive.trim().split(/\s+/);
     for (const source of sources) {
@@ -225,6 +232,25 @@ export function productionCspProblems(html: string): string[] {
     }
   }
   return problems;
+}
+
+function cspDirectives(policy: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const directive of policy.split(';')) {
+    const [name, ...sources] = directive.trim().split(/\s+/);
+    if (name) directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
+/** The production page lets the app reach each of these service addresses. */
+export function productionConnectProblems(html: string, serviceUrls: readonly string[]): string[] {
+  const meta = /<meta[^>]*http-equiv\s*=\s*"Content-Security-Policy"[^>]*>/i.exec(html)?.[0] ?? '';
+  const connect = cspDirectives(attribute(meta, 'content') ?? '').get('connect-src') ?? [];
+  return serviceUrls
+    .map((url) => new URL(url).origin)
+    .filter((origin) => !connect.includes(origin))
+    .map((origin) => `connect-src does not name ${origin}`);
 }
 
 /**
