@@ -36,7 +36,17 @@ export class AlertDialogs {
 
   /** Shows the dialog; resolves once it has closed and its button's handler has run. */
   async show(options: DialogOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    // The toolkit runs the "cancel" button's handler itself for a tap outside, without the fields'
+    // values; those are then read from the fields.
+    const fieldValues = (): DialogValues => {
+      const values: DialogValues = {};
+      alert.querySelectorAll<HTMLInputElement>('input.alert-input').forEach((field, index) => {
+        const name = options.inputs?.[index]?.name;
+        if (name !== undefined) values[name] = field.value;
+      });
+      return values;
+    };
+    const alert: HTMLIonAlertElement = await this.alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -50,14 +60,11 @@ export class AlertDialogs {
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
-        handler: (values: unknown) => button.handler?.(valuesByName(values)),
+        handler: (values: unknown) =>
+          button.handler?.(values === undefined ? fieldValues() : valuesByName(values)),
       })),
     });
     await alert.present();
-    const { role } = await alert.onWillDismiss();
-    if (role === 'backdrop') {
-      options.buttons.find((button) => button.role === 'cancel')?.handler?.(inputValues(alert));
-    }
     await alert.onDidDismiss();
   }
 }
@@ -67,12 +74,4 @@ function valuesByName(values: unknown): DialogValues {
   const byName: DialogValues = {};
   for (const [name, value] of Object.entries(values)) byName[name] = String(value ?? '');
   return byName;
-}
-
-function inputValues(alert: HTMLIonAlertElement): DialogValues {
-  const values: DialogValues = {};
-  alert.querySelectorAll<HTMLInputElement>('input.alert-input').forEach((field, index) => {
-    values[field.name || String(index)] = field.value;
-  });
-  return values;
 }

@@ -222,16 +222,28 @@ describe('the stored document', () => {
   });
 
   it('a text it cannot read is kept under another key and never overwritten by an empty list', async () => {
+    const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7}';
     const storage = new MemoryStorage();
-    await storage.set(PRODUCTS_KEY, '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7}');
-    const store = new ProductStore(storage, quiet, () => new Date('2026-12-23T10:00:00Z'));
+    await storage.set(PRODUCTS_KEY, damaged);
+    const store = new ProductStore(storage, quiet);
     expect(await store.names()).toEqual([]);
     await store.add('Desk', 'B7');
     await store.flushed();
-    expect(storage.values.get(`${UNREADABLE_PRODUCTS_KEY_PREFIX}2026-12-23T10:00:00.000Z`)).toBe(
-      '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7}',
-    );
+    const kept = [...storage.values].filter(([key]) => key.startsWith(UNREADABLE_PRODUCTS_KEY_PREFIX));
+    expect(kept.map(([, value]) => value)).toEqual([damaged]);
     expect(await reopened(storage)).toEqual([['Desk', 'B7']]);
+  });
+
+  it('a damaged list read at every start is kept once, and another damaged text beside it', async () => {
+    const storage = new MemoryStorage();
+    for (const text of ['not json', 'not json', 'not json either']) {
+      await storage.set(PRODUCTS_KEY, text);
+      const store = new ProductStore(storage, quiet);
+      await store.names();
+      await store.flushed();
+    }
+    const kept = [...storage.values].filter(([key]) => key.startsWith(UNREADABLE_PRODUCTS_KEY_PREFIX));
+    expect(kept.map(([, value]) => value).sort()).toEqual(['not json', 'not json either']);
   });
 
   it('starts with the readable entries of a damaged document and keeps the whole text', async () => {
@@ -258,6 +270,8 @@ describe('the stored document', () => {
     await store.add('Desk', 'B7');
     await store.flushed();
     expect(storage.values.get(PRODUCTS_KEY)).toBe('not json');
+    // Once that is known, a change is not reported as done.
+    expect(await store.add('Chair', 'C1')).toBeUndefined();
   });
 
   it('when the storage cannot be read, operations have no outcome and write nothing', async () => {
@@ -274,6 +288,8 @@ describe('the stored document', () => {
     };
     const store = new ProductStore(flaky, quiet);
     expect(await store.add('Desk', 'B7')).toBeUndefined();
+    // Empty fields are refused without the storage.
+    expect(await store.add('', 'B7')).toBe('MissingInput');
     expect(await store.edit('Lamp', 'A1', 'Lamp', 'A2')).toBeUndefined();
     await store.import([{ name: 'Chair', track: 'C1' }]);
     await store.flushed();

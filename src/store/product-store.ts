@@ -27,7 +27,6 @@ export class ProductStore {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = debugLog,
-    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async count(): Promise<number> {
@@ -39,9 +38,9 @@ export class ProductStore {
   }
 
   async add(name: string, track: string): Promise<AddOutcome | undefined> {
-    const products = await this.map();
-    if (!products) return undefined;
     if (name === '' || track === '') return 'MissingInput';
+    const products = await this.editable();
+    if (!products) return undefined;
     if (products.has(name)) return 'Exists';
     products.set(name, track);
     this.changed(products);
@@ -59,7 +58,7 @@ export class ProductStore {
       return 'Unchanged';
     }
     if (newName === '' || newTrack === '') return 'MissingInput';
-    const products = await this.map();
+    const products = await this.editable();
     if (!products) return undefined;
     if (products.get(newName) === newTrack) return 'Exists';
     // Removal first, then the put: a rename onto a taken name merges the two under the new name,
@@ -71,14 +70,14 @@ export class ProductStore {
   }
 
   async delete(name: string): Promise<void> {
-    const products = await this.map();
+    const products = await this.editable();
     if (!products || !products.delete(name)) return;
     this.changed(products);
   }
 
   /** Stores every product in list order; a later element with the same name wins. */
   async import(list: readonly Product[]): Promise<void> {
-    const products = await this.map();
+    const products = await this.editable();
     if (!products || list.length === 0) return;
     for (const { name, track } of list) products.set(name, track);
     this.changed(products);
@@ -121,6 +120,12 @@ export class ProductStore {
     this.writes = this.writes.then(write).catch((error: unknown) => this.log('store write failed', error));
   }
 
+  /** The map, when changes to it can be stored; a change that could not be kept has no outcome. */
+  private async editable(): Promise<Map<string, string> | undefined> {
+    const products = await this.map();
+    return this.writable ? products : undefined;
+  }
+
   private map(): Promise<Map<string, string> | undefined> {
     if (this.products) return Promise.resolve(this.products);
     this.loading ??= this.read().finally(() => (this.loading = undefined));
@@ -145,9 +150,12 @@ export class ProductStore {
     return products;
   }
 
-  /** Saves a text we could not fully read under a key of its own, before anything overwrites it. */
+  /**
+   * Saves a text we could not fully read under a key of its own, before anything overwrites it.
+   * The key is made from the text, so a damaged list that is read at every start is kept once.
+   */
   private keepUnreadable(text: string): void {
-    const key = UNREADABLE_PRODUCTS_KEY_PREFIX + this.now().toISOString();
+    const key = UNREADABLE_PRODUCTS_KEY_PREFIX + textFingerprint(text);
     this.log('stored product list unreadable, kept under', key);
     this.enqueueWrite(() =>
       this.storage.set(key, text).catch((error: unknown) => {
@@ -156,4 +164,14 @@ export class ProductStore {
       }),
     );
   }
+}
+
+/** A short name for a text: 32-bit FNV-1a over its UTF-16 code units, with its length. */
+function textFingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index++) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${text.length.toString(36)}-${hash.toString(16).padStart(8, '0')}`;
 }
