@@ -7,15 +7,13 @@
 //   walk that slowed down as its list grew would show larger gaps late.
 // The walk runs in Chromium, not Node, because the global client reads the page with DOMParser.
 // Options: --delay <ms> (default 100), --products <n> (default 200).
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { startStandIn } from '../stand-in/stand-in.ts';
 import { chromiumExecutable } from '../tools/chromium.ts';
+import { blankPage, bundleForPage } from './in-browser.ts';
 
 const { values } = parseArgs({ options: { delay: { type: 'string' }, products: { type: 'string' } } });
 const DELAY_MS = Number(values.delay ?? 100);
@@ -30,38 +28,14 @@ interface LogEntry {
 
 /** The walks and the clients as one script that puts them on `window.batchBench`. */
 async function walkBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return bundleForPage(
+    `
         export { walkLocal } from './src/pages/track-all-local/local-walk';
         export { walkGlobal } from './src/pages/track-all/global-walk';
         export { LocalTrackingService } from './src/tracking/local-tracking-service';
         export { GlobalTrackingService } from './src/tracking/global-tracking-service';`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'batchBench',
-    target: 'es2022',
-    minify: true,
-    write: false,
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
-/** A blank page on its own local origin, as the app's pages are. */
-async function blankPage(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=UTF-8' });
-    response.end('<!DOCTYPE html><html><head><title>bench</title></head><body></body></html>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+    'batchBench',
+  );
 }
 
 /** A mix of what the services answer: every status, dated pages in no order, empty pages. */

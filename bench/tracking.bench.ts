@@ -4,14 +4,12 @@
 //   time cancel out and what is left is the client's work (URL, time limit, parsing, mapping);
 // - the time to parse a tracking page of 100 events (DOMParser, the data box, JSON, mapping).
 // Aims: under 2 ms of client cost per local lookup, under 10 ms to parse a 100-event page.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { startStandIn } from '../stand-in/stand-in.ts';
 import { chromiumExecutable } from '../tools/chromium.ts';
+import { blankPage, bundleForPage } from './in-browser.ts';
 
 const CALLS = 400;
 const PARSE_RUNS = 60;
@@ -24,38 +22,14 @@ function median(values: readonly number[]): number {
 
 /** The clients and the page parser as one script that puts them on `window.trackingBench`. */
 async function clientBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return bundleForPage(
+    `
         export { LocalTrackingService } from './src/tracking/local-tracking-service';
         export { GlobalTrackingService } from './src/tracking/global-tracking-service';
         export { TranslationService } from './src/tracking/translation-service';
         export { parseGlobalPage } from './src/tracking/global-page-parser';`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'trackingBench',
-    target: 'es2022',
-    minify: true,
-    write: false,
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
-/** A blank page on its own local origin, as the app's pages are. */
-async function blankPage(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=UTF-8' });
-    response.end('<!DOCTYPE html><html><head><title>bench</title></head><body></body></html>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+    'trackingBench',
+  );
 }
 
 interface CallFigures {
