@@ -133,4 +133,25 @@ test.describe('Backup through the menu', () => {
     await expect(homeListNames(page)).toHaveText(['Desk', 'Lamp', 'Lamp shade', 'Phone case']);
     await expect(page.getByRole('searchbox', { name: 'بحث' })).toHaveValue('La');
   });
+
+  test('a tap outside the menu while Backup is still loading does not lose its import', async ({ page }) => {
+    await openMenu(page);
+    // Every script fetched from here on is the Backup screen's code: hold it back a while.
+    await page.route('**/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    await menu(page).getByRole('button', { name: 'النسخ الاحتياطي' }).click();
+    await page.mouse.click(200, 700);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+    const backup = page.locator('ion-modal app-backup');
+    await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+    await backup.getByLabel('استيراد').fill('[{"name":"Lamp shade","track":"LS9"}]');
+    await backup.getByRole('button', { name: 'استيراد', exact: true }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'تم الاستيراد' })).toHaveCount(1);
+    await backup.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(homeListNames(page)).toHaveText(['Desk', 'Lamp', 'Lamp shade', 'Phone case']);
+  });
 });

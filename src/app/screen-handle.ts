@@ -7,4 +7,6 @@ import { ScreenResult } from './screen-result';
 export abstract class ScreenHandle {
   abstract close(result?: ScreenResult): Promise<void>;
   abstract handBackOnLeave(result: () => ScreenResult): void;
+  /** From now on a tap outside (or Escape) no longer closes the screen; its own close still does. */
+  abstract holdOpen(): void;
 }

@@ -52,6 +52,10 @@ class OverlayScreenHandle extends ScreenHandle {
   handBackOnLeave(result: () => ScreenResult): void {
     this.leaveResult = result;
   }
+
+  holdOpen(): void {
+    if (this.overlay) this.overlay.backdropDismiss = false;
+  }
 }
 
 /** The one place that knows how a screen is opened, and how its result comes back. */

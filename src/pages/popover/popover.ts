@@ -49,6 +49,9 @@ export class PopoverPage {
   ): Promise<void> {
     if (this.opening) return;
     this.opening = true;
+    // The menu must outlive the screen it opens, or that screen's result has no one to reach:
+    // a tap outside while the screen's code still loads no longer closes it.
+    this.screen.holdOpen();
     const result = await this.screens.open(name).catch(() => undefined);
     await closeMenu(result);
   }
