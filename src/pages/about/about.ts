@@ -6,8 +6,8 @@ import { mail, peopleCircle } from 'ionicons/icons';
 
 import { LINK_OPENER, mailLink } from '../../app/platform/link-opener';
 import { ScreenHandle } from '../../app/screen-handle';
-import { SETTINGS } from '../../app/settings-record';
 import { ScreenHeader } from '../../app/screen-header/screen-header';
+import { SETTINGS } from '../../app/settings-record';
 
 @Component({
   selector: 'app-about',

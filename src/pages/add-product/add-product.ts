@@ -15,9 +15,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { AdPlacement } from '../../ads/ad-placement';
 import { nameClearButtons } from '../../app/clear-buttons';
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 @Component({
   selector: 'app-add-product',

@@ -11,10 +11,10 @@ import { shareSocial } from 'ionicons/icons';
 import { AlertDialogs } from '../../app/alert-dialog';
 import { TEXT_SHARING } from '../../app/platform/text-sharing';
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { ToastPosition, ToastStyle, Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
 import { readBackupText, writeBackupText } from './backup-text';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 const NOTES = [
   '1- سيتم توليد نص مخصص يحتوي على بيانات المنتجات الحالية.',

@@ -18,9 +18,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { nameClearButtons } from '../../app/clear-buttons';
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { ContactService } from './contact-service';
 import { validateEmail } from './validate-email';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** What an e-mail field hands over: no line breaks, no white space at either end. */
 export function emailFieldText(text: string): string {

@@ -13,7 +13,7 @@ import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { AlertDialogs } from '../../app/alert-dialog';
-import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
+import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../app/screen-registry';
 import { resultFlag } from '../../app/screen-result';
 import { WAIT_MESSAGE, WaitIndicators } from '../../app/wait-indicator';
 import { ProductStore } from '../../store/product-store';
@@ -104,7 +104,10 @@ export class HomePage {
       this.opening = false;
       return;
     }
-    const result = await this.openOverHome('ProductDetailsPage', { productName: name, track });
+    const result = await this.openOverHome('ProductDetailsPage', {
+      productName: name,
+      track,
+    } satisfies ProductDetailsParams);
     if (resultFlag(result, 'deleted') === 1) {
       await this.reloadList();
       this.searchQuery.set('');

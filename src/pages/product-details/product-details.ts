@@ -20,6 +20,7 @@ import { pencil, trash } from 'ionicons/icons';
 import { AdPlacement } from '../../ads/ad-placement';
 import { AlertDialogs, DialogValues } from '../../app/alert-dialog';
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { ToastPosition, ToastStyle, Toasts } from '../../app/toast';
 import { ProductStore } from '../../store/product-store';
 import { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
@@ -27,7 +28,6 @@ import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LOCAL_STATUS_TEXT, LocalStatus, NO_TRACKING_DATA_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** One event of the history as drawn: its translatable lines can change, its time never does. */
 interface EventGroup {

@@ -6,11 +6,11 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { startBatchRun } from '../track-all/batch-run';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** Every product's local status in one go, the parcels that have arrived first. */
 @Component({

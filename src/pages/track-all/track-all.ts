@@ -7,11 +7,11 @@ import { arrowDownCircle, removeCircle } from 'ionicons/icons';
 
 import { debugLog } from '../../app/debug-log';
 import { ScreenHandle } from '../../app/screen-handle';
+import { ScreenHeader } from '../../app/screen-header/screen-header';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { startBatchRun } from './batch-run';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
 
 /** Every product's local status and latest global event in one go, the newest event first. */
 @Component({
