@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { HomePage } from '../pages/home/home';
 import { debugLog } from './debug-log';
+import { startPlatformBackButton } from './platform/back-button';
 import { SETTINGS } from './settings-record';
 import { SYSTEM_BARS } from './system-bars';
 import { WaitIndicators } from './wait-indicator';
@@ -26,6 +27,7 @@ export class AppShell {
     waitIndicator.show();
     void this.platform.ready().then(async () => {
       debugLog('loaded');
+      void startPlatformBackButton(document).catch(logFailure);
       await Promise.all([
         waitIndicator.hide(),
         this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
