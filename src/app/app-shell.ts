@@ -4,7 +4,6 @@ import { Platform } from '@ionic/angular/platform';
 
 import { HomePage } from '../pages/home/home';
 import { debugLog } from './debug-log';
-import { startPlatformBackButton } from './platform/back-button';
 import { SETTINGS } from './settings-record';
 import { SYSTEM_BARS } from './system-bars';
 import { WaitIndicators } from './wait-indicator';
@@ -27,7 +26,10 @@ export class AppShell {
     waitIndicator.show();
     void this.platform.ready().then(async () => {
       debugLog('loaded');
-      void startPlatformBackButton(document).catch(logFailure);
+      // Its own chunk: only a phone has a back action to wire, and start-up stays light.
+      void import('./platform/back-button')
+        .then(({ startPlatformBackButton }) => startPlatformBackButton(document))
+        .catch(logFailure);
       await Promise.all([
         waitIndicator.hide(),
         this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
