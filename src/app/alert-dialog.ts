@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 export type DialogValues = Record<string, string>;
 
@@ -32,7 +32,16 @@ export interface DialogOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class AlertDialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  /** The dialog's code is loaded at the first dialog: start-up does not carry it. */
+  private alerts: Promise<AlertController> | undefined;
+
+  private alertController(): Promise<AlertController> {
+    this.alerts ??= import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+      this.injector.get(AlertController),
+    );
+    return this.alerts;
+  }
 
   /** Shows the dialog; resolves once it has closed and its button's handler has run. */
   async show(options: DialogOptions): Promise<void> {
@@ -46,7 +55,9 @@ export class AlertDialogs {
       });
       return values;
     };
-    const alert: HTMLIonAlertElement = await this.alerts.create({
+    const alert: HTMLIonAlertElement = await (
+      await this.alertController()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,

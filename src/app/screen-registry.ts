@@ -1,6 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ScreenHandle } from './screen-handle';
 import { ScreenResult } from './screen-result';
@@ -62,7 +62,8 @@ class OverlayScreenHandle extends ScreenHandle {
 @Injectable({ providedIn: 'root' })
 export class ScreenRegistry {
   private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  /** The menu's overlay code is loaded when the menu first opens: start-up does not carry it. */
+  private popovers: Promise<PopoverController> | undefined;
   private readonly injector = inject(Injector);
 
   /** Opens a full-screen modal screen and resolves with its result once it has closed. */
@@ -86,9 +87,9 @@ export class ScreenRegistry {
 
   /** Opens the options menu anchored at the control that was tapped. */
   async openPopover(name: 'PopoverPage', event: Event): Promise<ScreenResult | undefined> {
-    const component = await this.load(name);
+    const [component, popovers] = await Promise.all([this.load(name), this.popoverController()]);
     const handle = new OverlayScreenHandle();
-    const popover = await this.popovers.create({
+    const popover = await popovers.create({
       component,
       event,
       injector: this.screenInjector(handle),
@@ -104,6 +105,13 @@ export class ScreenRegistry {
   ): Promise<ScreenResult | undefined> {
     const { data } = await overlay.onWillDismiss<ScreenResult>();
     return data ?? handle.leaveResult?.();
+  }
+
+  private popoverController(): Promise<PopoverController> {
+    this.popovers ??= import('@ionic/angular/popover-controller').then(({ PopoverController }) =>
+      this.injector.get(PopoverController),
+    );
+    return this.popovers;
   }
 
   private screenInjector(handle: ScreenHandle): Injector {
