@@ -1,7 +1,7 @@
 import { Locator, Page, Route, expect, test } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
-import { homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
+import { homeListNames, openApp, seedProducts, storedProducts, toast, uniqueSuffix } from './support';
 
 const HOME = settings.homeBannerUnit;
 const ADD_PRODUCT = settings.addProductBannerUnit;
@@ -12,10 +12,6 @@ const BATCH_SCREENS = [
   { button: 'المحلي فقط', selector: 'ion-modal app-track-all-local' },
   { button: 'المحلي و العالمي', selector: 'ion-modal app-track-all' },
 ] as const;
-
-function uniqueSuffix(): string {
-  return `ad${test.info().workerIndex}x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-}
 
 function banners(page: Page): Locator {
   return page.getByRole('complementary', { name: 'إعلان' });
@@ -85,7 +81,7 @@ test.describe('banners follow the screens', () => {
   test('home, then the details banner while details are open, then home again; Add product likewise', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
+    const suffix = uniqueSuffix('ad');
     const requested = watchAdRequests(page);
     const log = watchDebugLog(page);
     await seedProducts(page, [['lamp', `ZV-LRECEIVED-GEVENTS2-${suffix}`]]);
@@ -172,7 +168,7 @@ test.describe('without the ad network every screen works and no ad shows', () =>
 
   for (const { name, answer } of failures) {
     test(name, async ({ page }) => {
-      const suffix = uniqueSuffix();
+      const suffix = uniqueSuffix('ad');
       const log = watchDebugLog(page);
       await page.route('**/ads/**', answer);
       await seedProducts(page, [['kettle', `ZV-LWAITING-GEVENTS2-${suffix}`]]);

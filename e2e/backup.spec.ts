@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { backupScreen, expectToast, openBackup, openBackupWithNotes } from './options-support';
-import { Seed, homeListNames, openApp, seedProducts, storedProducts } from './support';
+import { backupScreen, openBackup, openBackupWithNotes } from './options-support';
+import { Seed, expectToast, homeListNames, openApp, seedProducts, storedProducts } from './support';
 
 const NOTES = [
   '1- سيتم توليد نص مخصص يحتوي على بيانات المنتجات الحالية.',

@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { contactScreen, openFromMenu, uniqueSuffix } from './options-support';
-import { openApp } from './support';
+import { contactScreen, openFromMenu } from './options-support';
+import { openApp, uniqueSuffix } from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const GREEN = 'rgb(0, 128, 0)';

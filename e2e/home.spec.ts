@@ -1,29 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
-
-const SUCCESS = 'rgb(59, 183, 59)';
-const ERROR = 'rgb(209, 71, 71)';
-const WHITE = 'rgb(255, 255, 255)';
-
-async function expectToast(page: Page, message: string, background: string | null) {
-  const shown = toast(page).filter({ hasText: message });
-  await expect(shown).toHaveCount(1);
-  const colours = await shown.evaluate((element) => {
-    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-    const content = element.shadowRoot?.querySelector('.toast-content');
-    return {
-      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
-      text: content ? getComputedStyle(content).color : '',
-      position: element.getAttribute('position') ?? (element as HTMLIonToastElement).position,
-      duration: (element as HTMLIonToastElement).duration,
-    };
-  });
-  if (background) expect(colours.background).toBe(background);
-  if (background) expect(colours.text).toBe(WHITE);
-  expect(colours.position).toBe('bottom');
-  expect(colours.duration).toBe(3000);
-}
+import { expectToast, homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
 
 function addProductScreen(page: Page) {
   return page.locator('ion-modal app-add-product');
@@ -86,7 +63,7 @@ test.describe('adding products', () => {
     await openApp(page);
     await openAddProduct(page);
     await fillProduct(page, 'Lamp', 'RB1');
-    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
     const screen = addProductScreen(page);
     await expect(screen.getByLabel('إسم المنتج')).toHaveValue('');
     await expect(screen.getByLabel('رقم التتبع')).toHaveValue('');
@@ -103,7 +80,7 @@ test.describe('adding products', () => {
     await openApp(page);
     await openAddProduct(page);
     await fillProduct(page, 'ساعة', 'RB1');
-    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
     await fillProduct(page, 'مصباح', 'RB2');
     await expect(toast(page).filter({ hasText: 'تمت الإضافة بنجاح' })).toHaveCount(2);
     await closeAddProduct(page);
@@ -120,7 +97,7 @@ test.describe('adding products', () => {
       await openApp(page);
       await openAddProduct(page);
       await fillProduct(page, name, track);
-      await expectToast(page, message, ERROR);
+      await expectToast(page, message, 'error');
       const screen = addProductScreen(page);
       await expect(screen.getByLabel('إسم المنتج')).toHaveValue(name);
       await expect(screen.getByLabel('رقم التتبع')).toHaveValue(track);
@@ -137,7 +114,7 @@ test.describe('adding products', () => {
     await openApp(page);
     await openAddProduct(page);
     await fillProduct(page, 'Lamp', 'RB1');
-    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
     await closeAddProduct(page);
     await page.reload();
     await expect(homeListNames(page)).toHaveText(['Lamp']);
@@ -178,7 +155,7 @@ test.describe('search', () => {
     await expect(homeListNames(page)).toHaveText(['lamp post']);
     await openAddProduct(page);
     await fillProduct(page, 'Chair', 'C1');
-    await expectToast(page, 'تمت الإضافة بنجاح', SUCCESS);
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
     await closeAddProduct(page);
     await expect(homeListNames(page)).toHaveText(['a b', 'bag', 'Big box', 'Chair', 'lamp post']);
     await expect(page.getByRole('searchbox', { name: 'بحث' })).toHaveValue('LAMP');

@@ -2,8 +2,6 @@
 import { Page, expect } from '@playwright/test';
 
 export const PRIMARY = 'rgb(72, 138, 255)';
-export const SUCCESS = 'rgb(59, 183, 59)';
-export const ERROR = 'rgb(209, 71, 71)';
 
 export type MenuEntry = 'عن التطبيق' | 'مشاكل/اقتراحات' | 'النسخ الاحتياطي';
 
@@ -60,33 +58,4 @@ export function backupScreen(page: Page) {
 
 export function contactScreen(page: Page) {
   return page.locator('ion-modal app-contact');
-}
-
-/** The toast with this message: shown once, at the bottom for 3 s, with the style's colours. */
-export async function expectToast(page: Page, message: string, style: 'none' | 'success' | 'error') {
-  const shown = page.locator('ion-toast').filter({ hasText: message });
-  await expect(shown).toHaveCount(1);
-  const look = await shown.evaluate((element) => {
-    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-    return {
-      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
-      position: (element as HTMLIonToastElement).position,
-      duration: (element as HTMLIonToastElement).duration,
-      classes: element.className,
-    };
-  });
-  expect(look.position).toBe('bottom');
-  expect(look.duration).toBe(3000);
-  if (style === 'success') expect(look.background).toBe(SUCCESS);
-  if (style === 'error') expect(look.background).toBe(ERROR);
-  if (style === 'none') {
-    expect(look.background).not.toBe(SUCCESS);
-    expect(look.background).not.toBe(ERROR);
-    expect(look.classes).not.toMatch(/toast-(success|error)/);
-  }
-}
-
-/** A suffix no other test uses, so that each test's requests and log entries are its own. */
-export function uniqueSuffix(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 }

@@ -1,6 +1,15 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 
-import { Seed, homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
+import {
+  Seed,
+  expectToast,
+  homeListNames,
+  openApp,
+  seedProducts,
+  storedProducts,
+  toast,
+  uniqueSuffix,
+} from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';
@@ -8,13 +17,6 @@ const NO_DATA = 'تعذر الحصول على بيانات التتبع';
 const RED = 'rgb(255, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
 const ORANGE = 'rgb(255, 165, 0)';
-const SUCCESS = 'rgb(59, 183, 59)';
-const ERROR = 'rgb(209, 71, 71)';
-
-/** A suffix no other test uses, so that each test's numbers and log entries are its own. */
-function uniqueSuffix(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
-}
 
 interface LogEntry {
   service: 'post' | 'page' | 'translate' | 'contact';
@@ -139,20 +141,6 @@ async function openDetails(page: Page, products: Seed, name: string, search?: st
   if (search !== undefined) await searchFor(page, search);
   await homeListNames(page).filter({ hasText: name }).first().click();
   await expect(details(page).locator('ion-title')).toHaveText('بيانات التتبع');
-}
-
-async function expectToast(page: Page, message: string, background: string): Promise<void> {
-  const shown = toast(page).filter({ hasText: message });
-  await expect(shown).toHaveCount(1);
-  const look = await shown.evaluate((element) => {
-    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
-    return {
-      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
-      position: (element as HTMLIonToastElement).position,
-      duration: (element as HTMLIonToastElement).duration,
-    };
-  });
-  expect(look).toEqual({ background, position: 'bottom', duration: 3000 });
 }
 
 function byName(products: [string, string][]): [string, string][] {
@@ -504,7 +492,7 @@ test.describe('editing', () => {
   const cases: {
     what: string;
     to: (number: string, fresh: string) => [string, string];
-    toast?: [string, string];
+    toast?: [string, 'success' | 'error'];
     stored: (number: string, fresh: string) => [string, string][];
     shown: (number: string, fresh: string) => [string, string];
   }[] = [
@@ -520,7 +508,7 @@ test.describe('editing', () => {
     {
       what: 'with an empty name',
       to: (number) => ['', number],
-      toast: ['الرجاء ادخال الاسم و رقم التتبع', ERROR],
+      toast: ['الرجاء ادخال الاسم و رقم التتبع', 'error'],
       stored: (number) => [
         ['Desk', `${desk}-desk`],
         ['Lamp', number],
@@ -530,7 +518,7 @@ test.describe('editing', () => {
     {
       what: 'onto an existing name with the same number',
       to: () => ['Desk', `${desk}-desk`],
-      toast: ['المنتج موجود مسبقاً', ERROR],
+      toast: ['المنتج موجود مسبقاً', 'error'],
       stored: (number) => [
         ['Desk', `${desk}-desk`],
         ['Lamp', number],
@@ -540,7 +528,7 @@ test.describe('editing', () => {
     {
       what: 'with a new number',
       to: (_, fresh) => ['Lamp', fresh],
-      toast: ['تم التعديل بنجاح', SUCCESS],
+      toast: ['تم التعديل بنجاح', 'success'],
       stored: (_, fresh) => [
         ['Desk', `${desk}-desk`],
         ['Lamp', fresh],
@@ -550,7 +538,7 @@ test.describe('editing', () => {
     {
       what: 'onto a name that has another number',
       to: (_, fresh) => ['Desk', fresh],
-      toast: ['تم التعديل بنجاح', SUCCESS],
+      toast: ['تم التعديل بنجاح', 'success'],
       stored: (_, fresh) => [['Desk', fresh]],
       shown: (_, fresh) => ['Desk', fresh],
     },
@@ -584,7 +572,7 @@ test.describe('editing', () => {
       await expect(details(page).locator('.product-line')).toHaveText(`المنتج : ${shownName}`);
       await expect(details(page).locator('.track-line')).toHaveText(`رقم التتبع : ${shownTrack}`);
 
-      const edited = expectedToast?.[1] === SUCCESS;
+      const edited = expectedToast?.[1] === 'success';
       if (edited) {
         // Both lookups ran again for the new number.
         await answered('post', fresh);
@@ -632,7 +620,7 @@ test.describe('answers for the number before an edit', () => {
         }).observe(screen, { childList: true, subtree: true, characterData: true });
       });
       await editProduct(page, 'Lamp', newNumber);
-      await expectToast(page, 'تم التعديل بنجاح', SUCCESS);
+      await expectToast(page, 'تم التعديل بنجاح', 'success');
 
       await answered('post', oldNumber);
       await answered('page', oldNumber);
@@ -742,7 +730,7 @@ test.describe('leaving the screen', () => {
         'La',
       );
       await editProduct(page, 'Lantern', number);
-      await expectToast(page, 'تم التعديل بنجاح', SUCCESS);
+      await expectToast(page, 'تم التعديل بنجاح', 'success');
       // While a toast stands, the toolkit sends the back action to the toast, not to the screen.
       await expect(toast(page)).toHaveCount(0, { timeout: 6000 });
       await leave(page);

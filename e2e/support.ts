@@ -43,7 +43,47 @@ export async function storedProducts(page: Page): Promise<[string, string][]> {
   return document.products.map(({ name, track }) => [name, track]);
 }
 
-/** The toast currently shown: its text and its background colour. */
+/** The toasts currently shown. */
 export function toast(page: Page) {
   return page.locator('ion-toast');
+}
+
+export const SUCCESS = 'rgb(59, 183, 59)';
+export const ERROR = 'rgb(209, 71, 71)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** The toast with this message: shown once, at the bottom for 3 s, in the style's colours. */
+export async function expectToast(page: Page, message: string, style: 'none' | 'success' | 'error') {
+  const shown = toast(page).filter({ hasText: message });
+  await expect(shown).toHaveCount(1);
+  const look = await shown.evaluate((element) => {
+    const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+    const content = element.shadowRoot?.querySelector('.toast-content');
+    return {
+      background: wrapper ? getComputedStyle(wrapper).backgroundColor : '',
+      text: content ? getComputedStyle(content).color : '',
+      position: (element as HTMLIonToastElement).position,
+      duration: (element as HTMLIonToastElement).duration,
+      classes: element.className,
+    };
+  });
+  expect(look.position).toBe('bottom');
+  expect(look.duration).toBe(3000);
+  if (style === 'none') {
+    expect(look.background).not.toBe(SUCCESS);
+    expect(look.background).not.toBe(ERROR);
+    expect(look.classes).not.toMatch(/toast-(success|error)/);
+  } else {
+    expect(look.background).toBe(style === 'success' ? SUCCESS : ERROR);
+    expect(look.text).toBe(WHITE);
+  }
+}
+
+/**
+ * A suffix no other test uses (tests run in parallel against one stand-in), so that each test's
+ * tracking numbers and request-log entries are its own.
+ */
+export function uniqueSuffix(prefix = ''): string {
+  const worker = process.env['TEST_WORKER_INDEX'] ?? '0';
+  return `${prefix}${worker}x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 }

@@ -1,6 +1,6 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
 
-import { openApp, seedProducts } from './support';
+import { openApp, seedProducts, uniqueSuffix } from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';
@@ -22,11 +22,6 @@ interface LogEntry {
   key: string;
   startedAt: number;
   endedAt: number | null;
-}
-
-/** A suffix that no other test's tracking numbers contain. */
-function uniqueSuffix(): string {
-  return `ta${test.info().workerIndex}x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
 }
 
 function screen(page: Page, which: Which) {
@@ -142,7 +137,7 @@ test.describe('batch tracking', () => {
   test('local: parcels that arrived come first, each with its icon and colour; rows do nothing', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
+    const suffix = uniqueSuffix('ta');
     const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-D250-${suffix}-${name}`;
     const products = [
       ['A سماعات لاسلكية', track('WAITING', 'A')],
@@ -215,7 +210,7 @@ test.describe('batch tracking', () => {
   test('local and global: rows sorted by the latest event, newest first, opened and closed by a tap', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
+    const suffix = uniqueSuffix('ta');
     const products = [
       ['A سماعات لاسلكية', `ZV-LRECEIVED-GDATE20260301-${suffix}-A`],
       ['B ساعة ذكية', `ZV-LWAITING-GDATE20260303-${suffix}-B`],
@@ -288,7 +283,7 @@ test.describe('batch tracking', () => {
   test('local and global: failed lookups show their fallback lines, after every dated row', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
+    const suffix = uniqueSuffix('ta');
     const products = [
       ['A فشل الطلبين', `ZV-LHTTP500-GHTTP500-${suffix}-A`],
       ['B بلا أحداث', `ZV-LNOTARRIVED-GNOEVENTS-${suffix}-B`],
@@ -340,7 +335,7 @@ test.describe('batch tracking', () => {
   test('a batch screen closed during the walk asks nothing more and leaves no indicator behind', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
+    const suffix = uniqueSuffix('ta');
     await seedProducts(page, [
       ['A', `ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`],
       ['B', `ZV-LWAITING-GEVENTS2-D1500-${suffix}-B`],
