@@ -1,7 +1,7 @@
 // The contact form's e-mail check against the usual backtracking pattern for the same language.
 // Figures: the time of one check of "aaa…a!" as the run grows (the pattern doubles with each
 // character; the scanner stays flat), and the scanner's time per check on long texts.
-import { validateEmail } from '../src/pages/contact/validate-email.ts';
+import { validateEmail } from '../src/contact/validate-email.ts';
 
 const PATTERN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
 

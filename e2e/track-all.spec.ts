@@ -276,8 +276,8 @@ test.describe('batch tracking', () => {
       products.flatMap(([, number]) => [`page ${number}`, `post ${number}`]),
     );
     expect(log).toContainEqual(['track all: products', 3]);
-    const finished = log.find((line) => line[0] === 'track all: finished list')?.[1] as { title: string }[];
-    expect(finished?.map((row) => row.title)).toEqual(['B ساعة ذكية', 'C حقيبة ظهر', 'A سماعات لاسلكية']);
+    const finished = log.find((line) => line[0] === 'track all: finished list')?.[1] as { name: string }[];
+    expect(finished?.map((row) => row.name)).toEqual(['B ساعة ذكية', 'C حقيبة ظهر', 'A سماعات لاسلكية']);
   });
 
   test('local and global: failed lookups show their fallback lines, after every dated row', async ({

@@ -2,22 +2,21 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-import { debugLog } from '../app/debug-log';
-import { settings } from '../app/settings';
-import { SETTINGS, Settings } from '../app/settings-record';
+import { debugLog } from '../shared/debug-log';
+import { SETTINGS, Settings } from '../shared/settings-record';
 import { AdPlacement } from './ad-placement';
 import { AdPrepareResult, AdService, AdSetUp } from './ad-service';
 import { AD_SERVICE } from './ad-service-token';
 
-vi.mock('../app/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('../shared/debug-log', () => ({ debugLog: vi.fn() }));
 
-const units: Settings = {
-  ...settings,
+// Ad placement reads only the four ad units of the settings.
+const units = {
   homeBannerUnit: 'home-unit',
   addProductBannerUnit: 'add-product-unit',
   detailsBannerUnit: 'details-unit',
   trackAllInterstitialUnit: 'track-all-unit',
-};
+} satisfies Partial<Settings> as Settings;
 
 type Call =
   | { readonly op: 'setUpBanner' | 'setUpInterstitial'; readonly options: AdSetUp }

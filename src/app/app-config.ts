@@ -1,26 +1,18 @@
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { ContactService } from '../pages/contact/contact-service';
-import { PreferencesStorage } from '../store/preferences-storage';
-import { ProductStore } from '../store/product-store';
+import { SCREEN_LOADERS } from '../shared/screen-registry';
+import { SETTINGS } from '../shared/settings-record';
+import { screenLoaders } from './screen-loaders';
+import { provideServices } from './service-providers';
 import { settings } from './settings';
-import { SETTINGS } from './settings-record';
-import { provideTrackingServices } from './tracking-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: SETTINGS, useValue: settings },
-    ...provideTrackingServices(),
-    { provide: ProductStore, useFactory: () => new ProductStore(new PreferencesStorage()) },
-    {
-      provide: ContactService,
-      useFactory: () => {
-        const { contactEndpointUrl, requestTimeoutMs } = inject(SETTINGS);
-        return new ContactService({ endpointUrl: contactEndpointUrl, timeoutMs: requestTimeoutMs });
-      },
-    },
+    { provide: SCREEN_LOADERS, useValue: screenLoaders },
+    ...provideServices(),
   ],
 };

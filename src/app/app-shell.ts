@@ -3,10 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
 import { HomePage } from '../pages/home/home';
-import { debugLog } from './debug-log';
-import { SETTINGS } from './settings-record';
-import { SYSTEM_BARS } from './system-bars';
-import { WaitIndicators } from './wait-indicator';
+import { debugLog } from '../shared/debug-log';
+import { SETTINGS } from '../shared/settings-record';
+import { SYSTEM_BARS } from '../shared/platform/system-bars';
+import { WaitIndicators } from '../shared/wait-indicator';
 
 /** Starts the app with the home screen as its one root screen. */
 @Component({
@@ -27,7 +27,7 @@ export class AppShell {
     void this.platform.ready().then(async () => {
       debugLog('loaded');
       // Its own chunk: only a phone has a back action to wire, and start-up stays light.
-      void import('./platform/back-button')
+      void import('../shared/platform/back-button')
         .then(({ startPlatformBackButton }) => startPlatformBackButton(document))
         .catch(logFailure);
       await Promise.all([

@@ -1,4 +1,4 @@
-import { Settings } from './settings-record';
+import { Settings } from '../shared/settings-record';
 
 // Production build: the real services. The post's host and the maker's endpoint are the values
 // the maker gives us for each release.

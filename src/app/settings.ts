@@ -1,4 +1,4 @@
-import { Settings } from './settings-record';
+import { Settings } from '../shared/settings-record';
 
 // Development build: every outside service is the local stand-in (`npm run stand-in`).
 const standIn = 'http://127.0.0.1:8787';

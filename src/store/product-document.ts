@@ -1,4 +1,5 @@
 import { Product } from './product';
+import { isRecord } from '../shared/is-record';
 
 /**
  * The stored list is one JSON document under one key, written whole, so that the storage holds
@@ -46,8 +47,4 @@ export function readDocument(text: string): ReadDocument {
     }
   }
   return { products, intact };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { KeyValueStorage } from './key-value-storage';
 import { compareNames } from './listing-order';
 import { AddOutcome, EditOutcome, Product } from './product';

@@ -1,13 +1,10 @@
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
+import { isRecord } from '../shared/is-record';
 
 /** The element of the tracking page that carries its data as JSON text. */
 export const DATA_ELEMENT_ID = 'waybill_list_val_box';
 
 const FAILED: GlobalTrackingResult = { ok: false };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A member as text: texts as they are, numbers and booleans written out, anything else empty. */
 function textOf(value: unknown): string {

@@ -1,4 +1,5 @@
 import { LocalStatus } from './local-status';
+import { isRecord } from '../shared/is-record';
 
 /**
  * Whether the post's `RECIEVED` flag says "collected": the number 1, true, or a text holding a
@@ -12,10 +13,6 @@ export function isReceivedFlag(value: unknown): boolean {
   if (typeof value === 'number') return value === 1;
   if (typeof value !== 'string') return false;
   return /^\+?0*1(?:\.0*)?$/.test(value.trim());
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Maps the post's answer, already read as JSON, to what the app shows. */

@@ -4,10 +4,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { mail, peopleCircle } from 'ionicons/icons';
 
-import { LINK_OPENER, mailLink } from '../../app/platform/link-opener';
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
-import { SETTINGS } from '../../app/settings-record';
+import { LINK_OPENER, mailLink } from '../../shared/platform/link-opener';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { SETTINGS } from '../../shared/settings-record';
 
 @Component({
   selector: 'app-about',
@@ -32,7 +32,7 @@ export class AboutPage {
     addIcons({ peopleCircle, mail });
   }
 
-  closeModal(): Promise<void> {
+  protected closeModal(): Promise<void> {
     return this.screen.close();
   }
 

@@ -13,10 +13,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { AdPlacement } from '../../ads/ad-placement';
-import { nameClearButtons } from '../../app/clear-buttons';
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
-import { Toasts } from '../../app/toast';
+import { nameClearButtons } from '../../shared/clear-buttons';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { Toasts } from '../../shared/toast';
 import { ProductStore } from '../../store/product-store';
 
 @Component({
@@ -33,39 +33,35 @@ export class AddProductPage {
 
   protected readonly addProductName = signal('');
   protected readonly addTrackingNumber = signal('');
-  /** 1 once a product has been added while the screen was open. */
-  private added: 0 | 1 = 0;
+  /** True once a product has been added while the screen was open. */
+  private productAdded = false;
 
   constructor() {
     inject(AdPlacement).setUpAddProductBanner();
-    this.screen.handBackOnLeave(() => ({ added: this.added }));
+    this.screen.handBackOnLeave(() => ({ added: this.productAdded ? 1 : 0 }));
     const host: HTMLElement = inject(ElementRef).nativeElement;
     afterNextRender(() => void nameClearButtons(host));
   }
 
-  async add(): Promise<void> {
+  protected async add(): Promise<void> {
     const outcome = await this.store.add(this.addProductName(), this.addTrackingNumber());
     switch (outcome) {
       case 'MissingInput':
-        await this.presentToast('الرجاء ادخال رقم تتبع و إسم منتج', 'error');
+        await this.toasts.show('الرجاء ادخال رقم تتبع و إسم منتج', 'error');
         break;
       case 'Exists':
-        await this.presentToast('المنتج موجود مسبقاً', 'error');
+        await this.toasts.show('المنتج موجود مسبقاً', 'error');
         break;
       case 'Added':
         this.addProductName.set('');
         this.addTrackingNumber.set('');
-        this.added = 1;
-        await this.presentToast('تمت الإضافة بنجاح', 'success');
+        this.productAdded = true;
+        await this.toasts.show('تمت الإضافة بنجاح', 'success');
         break;
     }
   }
 
-  closeModal(): Promise<void> {
-    return this.screen.close({ added: this.added });
-  }
-
-  private presentToast(message: string, style: 'success' | 'error'): Promise<void> {
-    return this.toasts.presentToast(message, 'bottom', 3000, style);
+  protected closeModal(): Promise<void> {
+    return this.screen.close({ added: this.productAdded ? 1 : 0 });
   }
 }

@@ -8,11 +8,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 
-import { AlertDialogs } from '../../app/alert-dialog';
-import { TEXT_SHARING } from '../../app/platform/text-sharing';
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
-import { ToastPosition, ToastStyle, Toasts } from '../../app/toast';
+import { AlertDialogs } from '../../shared/alert-dialog';
+import { TEXT_SHARING } from '../../shared/platform/text-sharing';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { Toasts } from '../../shared/toast';
 import { ProductStore } from '../../store/product-store';
 import { readBackupText, writeBackupText } from './backup-text';
 
@@ -40,49 +40,40 @@ export class BackupPage {
 
   /** The two text boxes: the export made at opening, and what the user pastes to import. */
   protected readonly backup = { export: signal(''), import: signal('') };
-  /** 1 once an import has run. */
-  private imported: 0 | 1 = 0;
+  /** True once an import has run. */
+  private importRan = false;
   private closed = false;
 
   constructor() {
     addIcons({ shareSocial });
-    this.screen.handBackOnLeave(() => ({ imported: this.imported }));
+    this.screen.handBackOnLeave(() => ({ imported: this.importRan ? 1 : 0 }));
     inject(DestroyRef).onDestroy(() => (this.closed = true));
     void this.showNotesThenExport();
   }
 
   /** Reads the import box; a text that is not a JSON array is ignored without a word. */
-  async import(): Promise<void> {
+  protected async importBackup(): Promise<void> {
     const products = readBackupText(this.backup.import());
     if (products === undefined) return;
     await this.store.import(products);
-    this.imported = 1;
-    await this.presentToast('تم الاستيراد', 'bottom', 3000, 'success');
+    this.importRan = true;
+    await this.toasts.show('تم الاستيراد', 'success');
   }
 
-  async shareBtn(): Promise<void> {
+  protected async shareBackup(): Promise<void> {
     const outcome = await this.sharing.share(this.backup.export());
     // Without a share sheet the text went to the clipboard instead: say so, as a copy does.
-    if (outcome === 'copied' && !this.closed) await this.presentToast('تم النسخ');
+    if (outcome === 'copied' && !this.closed) await this.toasts.show('تم النسخ');
   }
 
-  copyExport(): void {
+  protected copyExport(): void {
     // The copy starts within the tap; the toast does not wait to learn how it went.
     void this.sharing.copy(this.backup.export());
-    void this.presentToast('تم النسخ');
+    void this.toasts.show('تم النسخ');
   }
 
-  presentToast(
-    message: string,
-    position: ToastPosition = 'bottom',
-    duration = 3000,
-    style: ToastStyle = 'none',
-  ): Promise<void> {
-    return this.toasts.presentToast(message, position, duration, style);
-  }
-
-  closeModal(): Promise<void> {
-    return this.screen.close({ imported: this.imported });
+  protected closeModal(): Promise<void> {
+    return this.screen.close({ imported: this.importRan ? 1 : 0 });
   }
 
   private async showNotesThenExport(): Promise<void> {

@@ -16,11 +16,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { nameClearButtons } from '../../app/clear-buttons';
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
-import { ContactService } from './contact-service';
-import { validateEmail } from './validate-email';
+import { nameClearButtons } from '../../shared/clear-buttons';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { ContactService } from '../../contact/contact-service';
+import { validateEmail } from '../../contact/validate-email';
 
 /** What an e-mail field hands over: no line breaks, no white space at either end. */
 export function emailFieldText(text: string): string {
@@ -63,7 +63,8 @@ export class ContactPage {
     afterNextRender(() => void nameClearButtons(this.host.nativeElement));
   }
 
-  async contactForm(): Promise<void> {
+  /** Checks the form and, when it is filled in rightly, sends it. */
+  private async sendMessage(): Promise<void> {
     this.confirmation.set('');
     this.error.set('');
     const email = emailFieldText(this.sender.email());
@@ -98,12 +99,12 @@ export class ContactPage {
     }
   }
 
-  closeModal(): Promise<void> {
+  protected closeModal(): Promise<void> {
     return this.screen.close();
   }
 
   protected submit(event: Event): void {
     event.preventDefault();
-    void this.contactForm();
+    void this.sendMessage();
   }
 }

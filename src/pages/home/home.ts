@@ -12,10 +12,10 @@ import { addIcons } from 'ionicons';
 import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
-import { AlertDialogs } from '../../app/alert-dialog';
-import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../app/screen-registry';
-import { resultFlag } from '../../app/screen-result';
-import { WAIT_MESSAGE, WaitIndicators } from '../../app/wait-indicator';
+import { AlertDialogs } from '../../shared/alert-dialog';
+import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/screen-registry';
+import { resultFlag } from '../../shared/screen-result';
+import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
 import { ProductStore } from '../../store/product-store';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { filterNames } from './product-filter';
@@ -72,16 +72,8 @@ export class HomePage {
     void this.reloadList();
   }
 
-  async initializeProducts(): Promise<void> {
-    this.products.set(await this.store.names());
-  }
-
-  initializeItems(): void {
-    this.items.set(this.products());
-  }
-
-  getItems(text: string): void {
-    this.initializeItems();
+  /** The names that the search text keeps, in listing order (all of them for a blank text). */
+  private filterList(text: string): void {
     this.items.set(filterNames(this.products(), this.lowerProducts(), text));
   }
 
@@ -93,10 +85,10 @@ export class HomePage {
 
   protected searchChanged(text: string): void {
     this.searchQuery.set(text);
-    this.getItems(this.searchQuery());
+    this.filterList(text);
   }
 
-  async itemSelected(name: string): Promise<void> {
+  protected async openDetails(name: string): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     const track = await this.store.lookup(name);
@@ -114,14 +106,14 @@ export class HomePage {
     }
   }
 
-  async addNewProduct(): Promise<void> {
+  protected async openAddProduct(): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     await this.openOverHome('AddProductPage');
     await this.reloadList();
   }
 
-  async checkAllProducts(): Promise<void> {
+  protected async chooseBatchTracking(): Promise<void> {
     await this.dialogs.show({
       subHeader: 'عرض نتائج التتبع',
       buttons: [
@@ -131,7 +123,7 @@ export class HomePage {
     });
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  protected async openOptionsMenu(event: Event): Promise<void> {
     const result = await this.screens.openPopover('PopoverPage', event).catch(() => undefined);
     if (resultFlag(result, 'imported') === 1) await this.reloadList();
   }
@@ -163,7 +155,7 @@ export class HomePage {
 
   /** Reads the list again; the search field keeps its text, but the list shows every name. */
   private async reloadList(): Promise<void> {
-    await this.initializeProducts();
-    this.initializeItems();
+    this.products.set(await this.store.names());
+    this.items.set(this.products());
   }
 }

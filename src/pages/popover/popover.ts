@@ -4,9 +4,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
-import { ScreenResult, resultFlag } from '../../app/screen-result';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenName, ScreenRegistry } from '../../shared/screen-registry';
+import { ScreenResult, resultFlag } from '../../shared/screen-result';
 
 /**
  * The options menu under the home screen's three dots. It stays open beneath the screen it opens
@@ -25,22 +25,18 @@ export class PopoverPage {
   /** True while a screen opened from the menu is open: a second tap must not open another. */
   private opening = false;
 
-  async about(): Promise<void> {
-    await this.openAndThen('AboutPage', () => this.close());
+  protected async openAbout(): Promise<void> {
+    await this.openAndThen('AboutPage', () => this.screen.close());
   }
 
-  async contact(): Promise<void> {
-    await this.openAndThen('ContactPage', () => this.close());
+  protected async openContact(): Promise<void> {
+    await this.openAndThen('ContactPage', () => this.screen.close());
   }
 
-  async backup(): Promise<void> {
+  protected async openBackup(): Promise<void> {
     await this.openAndThen('BackupPage', (result) =>
       this.screen.close({ imported: resultFlag(result, 'imported') }),
     );
-  }
-
-  close(): Promise<void> {
-    return this.screen.close();
   }
 
   private async openAndThen(

@@ -1,38 +1,36 @@
-import type { LocalStatus } from '../../tracking/local-status';
 import type { Product } from '../../store/product';
+import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '../../tracking/local-status';
+import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
 
-/** The named colours of a row's icon. */
-export type TrackAllLocalColor = 'trackAllArrived' | 'trackAllArrived2' | 'trackAllNotArrived';
 export type TrackAllLocalIcon = 'checkmark-circle' | 'close-circle';
 
 /** One row of the local batch screen. */
 export interface TrackAllLocalItem {
-  readonly title: string;
-  readonly trackNum: string;
-  readonly iconColor: TrackAllLocalColor;
+  readonly name: string;
+  readonly trackingNumber: string;
+  /** The icon's colour. */
+  readonly statusClass: LocalStatusClass;
   readonly icon: TrackAllLocalIcon;
   /** What the icon stands for, for screen readers. */
   readonly status: LocalStatus;
 }
 
-export interface LocalLookup {
-  lookup(trackingNumber: string): Promise<LocalStatus>;
-}
-
-const LOOK: Readonly<Record<LocalStatus, Pick<TrackAllLocalItem, 'iconColor' | 'icon'>>> = {
-  ArrivedReceived: { iconColor: 'trackAllArrived', icon: 'checkmark-circle' },
-  ArrivedNotReceived: { iconColor: 'trackAllArrived2', icon: 'checkmark-circle' },
-  NotArrived: { iconColor: 'trackAllNotArrived', icon: 'close-circle' },
-  Unavailable: { iconColor: 'trackAllNotArrived', icon: 'close-circle' },
+/** A check mark once the parcel is at the post, a cross otherwise. */
+const ICON: Readonly<Record<LocalStatus, TrackAllLocalIcon>> = {
+  ArrivedReceived: 'checkmark-circle',
+  ArrivedNotReceived: 'checkmark-circle',
+  NotArrived: 'close-circle',
+  Unavailable: 'close-circle',
 };
 
 export function localRow(product: Product, status: LocalStatus): TrackAllLocalItem {
-  return { title: product.name, trackNum: product.track, status, ...LOOK[status] };
-}
-
-/** The service turns its failures into `Unavailable`; a fault that escapes it must not stall the walk. */
-export function lookupOrUnavailable(local: LocalLookup, trackingNumber: string): Promise<LocalStatus> {
-  return local.lookup(trackingNumber).catch((): LocalStatus => 'Unavailable');
+  return {
+    name: product.name,
+    trackingNumber: product.track,
+    status,
+    statusClass: LOCAL_STATUS_CLASS[status],
+    icon: ICON[status],
+  };
 }
 
 /**

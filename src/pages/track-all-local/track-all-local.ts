@@ -1,23 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
-import { startBatchRun } from '../track-all/batch-run';
+import { startBatchRun } from '../batch-tracking/batch-run';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
 
 /** Every product's local status in one go, the parcels that have arrived first. */
 @Component({
   selector: 'app-track-all-local',
-  imports: [ScreenHeader, IonIcon, IonSpinner, IonContent],
+  imports: [ScreenHeader, IonIcon, IonContent],
   templateUrl: './track-all-local.html',
-  styleUrls: ['../track-all/batch-screen.scss', './track-all-local.scss'],
+  styleUrls: ['../batch-tracking/batch-screen.scss', './track-all-local.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackAllLocalPage {
@@ -36,7 +35,7 @@ export class TrackAllLocalPage {
     addIcons({ checkmarkCircle, closeCircle });
   }
 
-  closeModal(): Promise<void> {
+  protected closeModal(): Promise<void> {
     return this.screen.close();
   }
 }

@@ -1,16 +1,21 @@
 import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import { LOCAL_STATUS_TEXT, NO_TRACKING_DATA_TEXT, type LocalStatus } from '../../tracking/local-status';
+import {
+  LOCAL_STATUS_CLASS,
+  LOCAL_STATUS_TEXT,
+  NO_TRACKING_DATA_TEXT,
+  type LocalStatus,
+  type LocalStatusClass,
+} from '../../tracking/local-status';
 import type { Product } from '../../store/product';
-import { lookupOrUnavailable, type LocalLookup } from '../track-all-local/local-walk';
+import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
 import { sortNewestFirst } from './global-time';
 
-export type LocalStatusClass = 'redColor' | 'orangeColor' | 'greenColor';
 export type TrackAllIcon = 'arrow-down-circle' | 'remove-circle';
 
 /** One row of the local-and-global batch screen. */
 export interface TrackAllItem {
-  readonly title: string;
-  readonly trackNum: string;
+  readonly name: string;
+  readonly trackingNumber: string;
   readonly localStatus: string;
   readonly localStatusClass: LocalStatusClass;
   readonly globalDesc: string;
@@ -24,22 +29,15 @@ export interface GlobalFetch {
   fetch(trackingNumber: string): Promise<GlobalTrackingResult>;
 }
 
-const STATUS_CLASS: Readonly<Record<LocalStatus, LocalStatusClass>> = {
-  ArrivedReceived: 'greenColor',
-  ArrivedNotReceived: 'orangeColor',
-  NotArrived: 'redColor',
-  Unavailable: 'redColor',
-};
-
 /** A closed row from the two answers for one product. */
 export function globalRow(product: Product, global: GlobalTrackingResult, status: LocalStatus): TrackAllItem {
   // Only a page with events and a named latest event tells where the parcel is now.
   const latest = global.ok && global.events.length > 0 ? global.latest : undefined;
   return {
-    title: product.name,
-    trackNum: product.track,
+    name: product.name,
+    trackingNumber: product.track,
     localStatus: LOCAL_STATUS_TEXT[status],
-    localStatusClass: STATUS_CLASS[status],
+    localStatusClass: LOCAL_STATUS_CLASS[status],
     globalDesc: latest?.desc ?? NO_TRACKING_DATA_TEXT,
     globalStatus: latest ? latest.status : '-',
     globalTime: latest ? latest.time : '-',

@@ -1,24 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowDownCircle, removeCircle } from 'ionicons/icons';
 
-import { debugLog } from '../../app/debug-log';
-import { ScreenHandle } from '../../app/screen-handle';
-import { ScreenHeader } from '../../app/screen-header/screen-header';
+import { debugLog } from '../../shared/debug-log';
+import { ScreenHandle } from '../../shared/screen-handle';
+import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
-import { startBatchRun } from './batch-run';
+import { startBatchRun } from '../batch-tracking/batch-run';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 
 /** Every product's local status and latest global event in one go, the newest event first. */
 @Component({
   selector: 'app-track-all',
-  imports: [ScreenHeader, IonIcon, IonSpinner, IonContent],
+  imports: [ScreenHeader, IonIcon, IonContent],
   templateUrl: './track-all.html',
-  styleUrls: ['./batch-screen.scss', './track-all.scss'],
+  styleUrls: ['../batch-tracking/batch-screen.scss', './track-all.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackAllPage {
@@ -40,11 +39,11 @@ export class TrackAllPage {
   }
 
   /** Opens a closed row and closes an open one; any number of rows may be open. */
-  toggleDetails(row: TrackAllItem): void {
+  protected toggleDetails(row: TrackAllItem): void {
     this.run.data.update((rows) => rows.map((each) => (each === row ? toggled(each) : each)));
   }
 
-  closeModal(): Promise<void> {
+  protected closeModal(): Promise<void> {
     return this.screen.close();
   }
 }

@@ -1,12 +1,15 @@
 import { Provider, inject } from '@angular/core';
 
+import { ContactService } from '../contact/contact-service';
+import { SETTINGS } from '../shared/settings-record';
+import { PreferencesStorage } from '../store/preferences-storage';
+import { ProductStore } from '../store/product-store';
 import { GlobalTrackingService } from '../tracking/global-tracking-service';
 import { LocalTrackingService } from '../tracking/local-tracking-service';
 import { TranslationService } from '../tracking/translation-service';
-import { SETTINGS } from './settings-record';
 
-/** The tracking clients are plain classes; the screens get them from the injector. */
-export function provideTrackingServices(): Provider[] {
+/** The services are plain classes; the shell builds them from the settings, the screens inject them. */
+export function provideServices(): Provider[] {
   return [
     {
       provide: LocalTrackingService,
@@ -38,5 +41,13 @@ export function provideTrackingServices(): Provider[] {
         });
       },
     },
+    {
+      provide: ContactService,
+      useFactory: () => {
+        const { contactEndpointUrl, requestTimeoutMs } = inject(SETTINGS);
+        return new ContactService({ endpointUrl: contactEndpointUrl, timeoutMs: requestTimeoutMs });
+      },
+    },
+    { provide: ProductStore, useFactory: () => new ProductStore(new PreferencesStorage()) },
   ];
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { deadAddress, startTestStandIn, type TestStandIn } from '../../../stand-in/testing.ts';
+import { deadAddress, startTestStandIn, type TestStandIn } from '../../stand-in/testing.ts';
 import { ContactService, outcomeOfAnswer } from './contact-service';
 
 let standIn: TestStandIn;

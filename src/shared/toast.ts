@@ -1,24 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+/** No style, or white text on the success green or the error red. */
 export type ToastStyle = 'none' | 'success' | 'error';
-export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Every toast in the app stands at the bottom for three seconds. */
+const TOAST_POSITION = 'bottom';
+const TOAST_DURATION_MS = 3000;
 
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly toasts = inject(ToastController);
 
-  /** Every toast in the app stands at the bottom for three seconds. */
-  async presentToast(
-    message: string,
-    position: ToastPosition = 'bottom',
-    duration = 3000,
-    style: ToastStyle = 'none',
-  ): Promise<void> {
+  async show(message: string, style: ToastStyle = 'none'): Promise<void> {
     const toast = await this.toasts.create({
       message,
-      position,
-      duration,
+      position: TOAST_POSITION,
+      duration: TOAST_DURATION_MS,
       cssClass: style === 'none' ? undefined : `toast-${style}`,
     });
     await toast.present();

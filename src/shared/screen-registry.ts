@@ -1,4 +1,4 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 
@@ -22,19 +22,14 @@ export interface ProductDetailsParams {
 
 type ScreenParams = Record<string, unknown>;
 
-/** Each screen's code is its own chunk, loaded the first time the screen opens. */
-const screenLoaders: Record<ScreenName, () => Promise<Type<unknown>>> = {
-  AboutPage: () => import('../pages/about/about').then((m) => m.AboutPage),
-  AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
-  BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
-  ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
-  PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),
-  ProductDetailsPage: () =>
-    import('../pages/product-details/product-details').then((m) => m.ProductDetailsPage),
-  TrackAllLocalPage: () =>
-    import('../pages/track-all-local/track-all-local').then((m) => m.TrackAllLocalPage),
-  TrackAllPage: () => import('../pages/track-all/track-all').then((m) => m.TrackAllPage),
-};
+/** Loads a screen's component; each screen's code is its own chunk, loaded at its first opening. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * How each screen is loaded. The shell provides the map, so that the screens, which open one
+ * another through the registry, never import it.
+ */
+export const SCREEN_LOADERS = new InjectionToken<Readonly<Record<ScreenName, ScreenLoader>>>('ScreenLoaders');
 
 export interface OpenOptions {
   /** Runs once the screen is built, just before it is shown. */
@@ -65,6 +60,7 @@ export class ScreenRegistry {
   /** The menu's overlay code is loaded when the menu first opens: start-up does not carry it. */
   private popovers: Promise<PopoverController> | undefined;
   private readonly injector = inject(Injector);
+  private readonly loaders = inject(SCREEN_LOADERS);
 
   /** Opens a full-screen modal screen and resolves with its result once it has closed. */
   async open(
@@ -122,6 +118,6 @@ export class ScreenRegistry {
   }
 
   private load(name: ScreenName): Promise<Type<unknown>> {
-    return screenLoaders[name]();
+    return this.loaders[name]();
   }
 }

@@ -1,8 +1,8 @@
 import { DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 
 import { AdPlacement } from '../../ads/ad-placement';
-import { debugLog } from '../../app/debug-log';
-import { WaitIndicators } from '../../app/wait-indicator';
+import { debugLog } from '../../shared/debug-log';
+import { WaitIndicators } from '../../shared/wait-indicator';
 import { Product } from '../../store/product';
 import { ProductStore } from '../../store/product-store';
 
