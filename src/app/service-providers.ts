@@ -6,41 +6,28 @@ import { PreferencesStorage } from '../store/preferences-storage';
 import { ProductStore } from '../store/product-store';
 import { GlobalTrackingService } from '../tracking/global-tracking-service';
 import { LocalTrackingService } from '../tracking/local-tracking-service';
+import { ServiceOptions } from '../tracking/service-options';
 import { TranslationService } from '../tracking/translation-service';
+
+type BaseUrlSetting = 'localTrackingBaseUrl' | 'globalTrackingBaseUrl' | 'translationBaseUrl';
+
+/** A tracking client built from its service's address and the time limit. */
+function trackingClient<T>(client: new (options: ServiceOptions) => T, baseUrl: BaseUrlSetting): Provider {
+  return {
+    provide: client,
+    useFactory: () => {
+      const settings = inject(SETTINGS);
+      return new client({ baseUrl: settings[baseUrl], timeoutMs: settings.requestTimeoutMs });
+    },
+  };
+}
 
 /** The services are plain classes; the shell builds them from the settings, the screens inject them. */
 export function provideServices(): Provider[] {
   return [
-    {
-      provide: LocalTrackingService,
-      useFactory: () => {
-        const settings = inject(SETTINGS);
-        return new LocalTrackingService({
-          baseUrl: settings.localTrackingBaseUrl,
-          timeoutMs: settings.requestTimeoutMs,
-        });
-      },
-    },
-    {
-      provide: GlobalTrackingService,
-      useFactory: () => {
-        const settings = inject(SETTINGS);
-        return new GlobalTrackingService({
-          baseUrl: settings.globalTrackingBaseUrl,
-          timeoutMs: settings.requestTimeoutMs,
-        });
-      },
-    },
-    {
-      provide: TranslationService,
-      useFactory: () => {
-        const settings = inject(SETTINGS);
-        return new TranslationService({
-          baseUrl: settings.translationBaseUrl,
-          timeoutMs: settings.requestTimeoutMs,
-        });
-      },
-    },
+    trackingClient(LocalTrackingService, 'localTrackingBaseUrl'),
+    trackingClient(GlobalTrackingService, 'globalTrackingBaseUrl'),
+    trackingClient(TranslationService, 'translationBaseUrl'),
     {
       provide: ContactService,
       useFactory: () => {
