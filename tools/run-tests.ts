@@ -53,6 +53,12 @@ function runner(
   console.log(`${name}: ${counted.passed} passed, ${counted.failed} failed`);
 }
 
+function vitestTotals(json: unknown): Totals | undefined {
+  const report = json as { numPassedTests?: number; numFailedTests?: number } | undefined;
+  if (typeof report?.numPassedTests !== 'number') return undefined;
+  return { passed: report.numPassedTests, failed: report.numFailedTests ?? 0 };
+}
+
 const npx = 'npx';
 check('eslint', npx, ['eslint', '.']);
 check('prettier', npx, ['prettier', '--check', '.']);
@@ -65,12 +71,11 @@ runner(
   npx,
   ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
   'test-results/unit.json',
-  (json) => {
-    const report = json as { numPassedTests?: number; numFailedTests?: number } | undefined;
-    if (typeof report?.numPassedTests !== 'number') return undefined;
-    return { passed: report.numPassedTests, failed: report.numFailedTests ?? 0 };
-  },
+  vitestTotals,
 );
+
+// Components and Angular services, compiled by Angular's unit-test builder and run by Vitest in jsdom.
+runner('component', npx, ['ng', 'test'], 'test-results/testbed.json', vitestTotals);
 
 runner('e2e', npx, ['playwright', 'test'], 'test-results/e2e.json', (json) => {
   const stats = (json as { stats?: { expected: number; unexpected: number; flaky: number } } | undefined)

@@ -1,0 +1,351 @@
+import { describe, expect, it } from 'vitest';
+
+import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
+import type { LocalStatus } from '../../tracking/local-status';
+import type { TargetLanguage } from '../../tracking/translation-service';
+import { DetailsSession, DetailsState, History } from './details-session';
+
+/** Lets every answer already given run through the session's awaits. */
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+/** A service whose requests stay open until the test answers them, in whatever order it likes. */
+class Requests<A> {
+  /** Everything ever asked, in order. */
+  readonly asked: string[] = [];
+  private readonly open: { asked: string; resolve: (answer: A) => void }[] = [];
+
+  readonly ask = (asked: string): Promise<A> =>
+    new Promise((resolve) => {
+      this.asked.push(asked);
+      this.open.push({ asked, resolve });
+    });
+
+  get pending(): string[] {
+    return this.open.map((request) => request.asked);
+  }
+
+  /** Answers the open request asked with `asked` (the oldest open one when not given). */
+  async answer(answer: A, asked?: string): Promise<void> {
+    const index = asked === undefined ? 0 : this.open.findIndex((request) => request.asked === asked);
+    const [request] = index < 0 ? [] : this.open.splice(index, 1);
+    if (!request) throw new Error(`no open request ${asked ?? ''}`);
+    request.resolve(answer);
+    await settle();
+  }
+}
+
+function openSession(trackingNumber = 'T-1') {
+  const local = new Requests<LocalStatus>();
+  const global = new Requests<GlobalTrackingResult>();
+  const translation = new Requests<string | undefined>();
+  const targets: TargetLanguage[] = [];
+  const snapshots: DetailsState[] = [];
+  const session = new DetailsSession(
+    {
+      local: { lookup: local.ask },
+      global: { fetch: global.ask },
+      translation: {
+        translate: (text, target) => {
+          targets.push(target);
+          return translation.ask(text);
+        },
+      },
+    },
+    '',
+    (state) => snapshots.push(state),
+  );
+  session.track(trackingNumber);
+  return { session, local, global, translation, targets, snapshots };
+}
+
+const found = (...events: GlobalEvent[]): GlobalTrackingResult => ({ ok: true, events, latest: events[0] });
+
+const journey = found(
+  { desc: 'Arrived at sorting centre', status: 'In transit', time: '2026-03-02 10:00:00' },
+  { desc: 'Accepted by carrier', status: '', time: '2026-03-01 09:00:00' },
+);
+const journeyShown: History = {
+  kind: 'events',
+  groups: [
+    { desc: 'Arrived at sorting centre', status: 'In transit', time: '2026-03-02 10:00:00' },
+    { desc: 'Accepted by carrier', status: undefined, time: '2026-03-01 09:00:00' },
+  ],
+};
+const otherJourney = found({ desc: 'Handed to the post', status: 'Delivered', time: '2026-04-01 08:00:00' });
+const otherJourneyShown: History = {
+  kind: 'events',
+  groups: [{ desc: 'Handed to the post', status: 'Delivered', time: '2026-04-01 08:00:00' }],
+};
+
+/** The texts of a history's groups, line by line (`-` for a group without a status line). */
+function lines(history: History): string[][] {
+  return history.kind === 'events'
+    ? history.groups.map((group) => [group.desc, group.status ?? '-', group.time])
+    : [[history.kind]];
+}
+
+describe('DetailsSession: the two lookups', () => {
+  it('asks the post and the global page about the number side by side, before either answers', () => {
+    const { session, local, global } = openSession('T-1');
+    expect(local.pending).toEqual(['T-1']);
+    expect(global.pending).toEqual(['T-1']);
+    expect(session.current).toEqual({
+      trackingNumber: 'T-1',
+      localStatus: undefined,
+      history: { kind: 'empty' },
+      spinnerShown: true,
+      translating: false,
+    });
+  });
+
+  it.each(['local first', 'global first'])(
+    'each answer fills only its own area, in either order (%s)',
+    async (order) => {
+      const { session, local, global } = openSession();
+      if (order === 'local first') {
+        await local.answer('ArrivedNotReceived');
+        expect(session.current).toMatchObject({
+          localStatus: 'ArrivedNotReceived',
+          history: { kind: 'empty' },
+          spinnerShown: true,
+        });
+        await global.answer(journey);
+      } else {
+        await global.answer(journey);
+        expect(session.current).toMatchObject({ localStatus: undefined, history: journeyShown });
+        await local.answer('ArrivedNotReceived');
+      }
+      expect(session.current).toMatchObject({
+        localStatus: 'ArrivedNotReceived',
+        history: journeyShown,
+        spinnerShown: false,
+      });
+    },
+  );
+
+  it.each<{ case: string; answer: GlobalTrackingResult; history: History }>([
+    { case: 'events, one with an empty status', answer: journey, history: journeyShown },
+    { case: 'no events', answer: found(), history: { kind: 'noData' } },
+  ])(
+    'a global success with $case replaces the history and hides the spinner',
+    async ({ answer, history }) => {
+      const { session, global } = openSession();
+      await global.answer(answer);
+      expect(session.current.history).toEqual(history);
+      expect(session.current.spinnerShown).toBe(false);
+    },
+  );
+
+  it('a failed global fetch on opening leaves the history empty and the spinner shown', async () => {
+    const { session, local, global } = openSession();
+    await local.answer('Unavailable');
+    await global.answer({ ok: false });
+    expect(session.current).toMatchObject({
+      localStatus: 'Unavailable',
+      history: { kind: 'empty' },
+      spinnerShown: true,
+    });
+  });
+
+  it("after an edit whose fetch fails, the old number's history stays under the new number", async () => {
+    const { session, local, global } = openSession('T-1');
+    await local.answer('ArrivedReceived');
+    await global.answer(journey);
+
+    session.track('T-2');
+    // The local line empties at once; the history keeps its content while the fetch runs.
+    expect(session.current).toMatchObject({
+      trackingNumber: 'T-2',
+      localStatus: undefined,
+      history: journeyShown,
+    });
+    expect(local.pending).toEqual(['T-2']);
+    expect(global.pending).toEqual(['T-2']);
+
+    await global.answer({ ok: false });
+    await local.answer('NotArrived');
+    expect(session.current).toEqual({
+      trackingNumber: 'T-2',
+      localStatus: 'NotArrived',
+      history: journeyShown,
+      spinnerShown: false,
+      translating: false,
+    });
+  });
+
+  it.each([
+    { arrival: 'the old answers before the new ones', order: ['T-1', 'T-2'] },
+    { arrival: 'the new answers before the old ones', order: ['T-2', 'T-1'] },
+  ])('after track(new number), answers for the old one are dropped: $arrival', async ({ order }) => {
+    const { session, local, global, snapshots } = openSession('T-1');
+    session.track('T-2');
+    const answers: Record<string, { local: LocalStatus; global: GlobalTrackingResult }> = {
+      'T-1': { local: 'ArrivedReceived', global: journey },
+      'T-2': { local: 'NotArrived', global: otherJourney },
+    };
+    for (const number of order) {
+      await local.answer(answers[number]!.local, number);
+      await global.answer(answers[number]!.global, number);
+    }
+    expect(session.current).toMatchObject({
+      trackingNumber: 'T-2',
+      localStatus: 'NotArrived',
+      history: otherJourneyShown,
+    });
+    // Not even for a moment.
+    expect(snapshots.some((state) => state.localStatus === 'ArrivedReceived')).toBe(false);
+    expect(snapshots.some((state) => lines(state.history)[0]?.[0] === 'Arrived at sorting centre')).toBe(
+      false,
+    );
+  });
+
+  it('after close(), answers still on their way change nothing', async () => {
+    const { session, local, global, snapshots } = openSession();
+    session.close();
+    const before = snapshots.length;
+    await local.answer('ArrivedReceived');
+    await global.answer(journey);
+    expect(snapshots.length).toBe(before);
+    expect(session.current).toMatchObject({ localStatus: undefined, history: { kind: 'empty' } });
+  });
+});
+
+describe('DetailsSession: translating the history', () => {
+  async function withJourney() {
+    const opened = openSession();
+    await opened.local.answer('ArrivedNotReceived');
+    await opened.global.answer(journey);
+    return opened;
+  }
+
+  it('sends the desc and non-empty status lines one at a time, in display order, never a time line', async () => {
+    const { session, translation, targets } = await withJourney();
+    const translating = session.translateHistory('ar');
+    expect(session.current).toMatchObject({ translating: true, spinnerShown: true });
+
+    // A second press while it runs starts nothing beside it.
+    void session.translateHistory('en');
+    expect(translation.pending).toEqual(['Arrived at sorting centre']);
+
+    await translation.answer('وصلت إلى مركز الفرز');
+    expect(translation.pending).toEqual(['In transit']);
+    expect(lines(session.current.history)[0]).toEqual([
+      'وصلت إلى مركز الفرز',
+      'In transit',
+      '2026-03-02 10:00:00',
+    ]);
+
+    // No translation for this line: it keeps its text.
+    await translation.answer(undefined);
+    expect(translation.pending).toEqual(['Accepted by carrier']);
+    await translation.answer('قبلها الناقل');
+    await translating;
+
+    expect(translation.asked).toEqual(['Arrived at sorting centre', 'In transit', 'Accepted by carrier']);
+    expect(targets).toEqual(['ar', 'ar', 'ar']);
+    expect(lines(session.current.history)).toEqual([
+      ['وصلت إلى مركز الفرز', 'In transit', '2026-03-02 10:00:00'],
+      ['قبلها الناقل', '-', '2026-03-01 09:00:00'],
+    ]);
+    expect(session.current).toMatchObject({
+      translating: false,
+      spinnerShown: false,
+      localStatus: 'ArrivedNotReceived',
+    });
+  });
+
+  it('a second translation starts from the texts that the first one left', async () => {
+    const { session, translation, targets } = await withJourney();
+    const toArabic = session.translateHistory('ar');
+    await translation.answer('وصلت إلى مركز الفرز');
+    await translation.answer('قيد النقل');
+    await translation.answer('قبلها الناقل');
+    await toArabic;
+
+    const toEnglish = session.translateHistory('en');
+    await translation.answer('Reached the sorting centre');
+    await translation.answer(undefined);
+    await translation.answer('Taken by the carrier');
+    await toEnglish;
+
+    expect(translation.asked.slice(3)).toEqual(['وصلت إلى مركز الفرز', 'قيد النقل', 'قبلها الناقل']);
+    expect(targets.slice(3)).toEqual(['en', 'en', 'en']);
+    expect(lines(session.current.history)).toEqual([
+      ['Reached the sorting centre', 'قيد النقل', '2026-03-02 10:00:00'],
+      ['Taken by the carrier', '-', '2026-03-01 09:00:00'],
+    ]);
+  });
+
+  it.each<{ case: string; global: GlobalTrackingResult | undefined; history: History['kind'] }>([
+    { case: 'the no-data line', global: found(), history: 'noData' },
+    { case: 'nothing yet (the first fetch still runs)', global: undefined, history: 'empty' },
+  ])('with $case, sends nothing and hides the spinner', async ({ global: answer, history }) => {
+    const { session, global, translation } = openSession();
+    if (answer) await global.answer(answer);
+    await session.translateHistory('ar');
+    expect(translation.asked).toEqual([]);
+    expect(session.current).toMatchObject({
+      history: { kind: history },
+      spinnerShown: false,
+      translating: false,
+    });
+  });
+
+  it('holds the answers that arrive meanwhile and applies them once it has ended', async () => {
+    const { session, local, global, translation } = await withJourney();
+    // An edit: new lookups start, and the old history is still on screen when AR is pressed.
+    session.track('T-2');
+    const translating = session.translateHistory('ar');
+    await translation.answer('وصلت إلى مركز الفرز');
+
+    await local.answer('ArrivedReceived', 'T-2');
+    await global.answer(otherJourney, 'T-2');
+    // The lines being translated do not change under the translation.
+    expect(session.current).toMatchObject({ localStatus: undefined, translating: true, spinnerShown: true });
+    expect(lines(session.current.history)[0]).toEqual([
+      'وصلت إلى مركز الفرز',
+      'In transit',
+      '2026-03-02 10:00:00',
+    ]);
+    expect(translation.pending).toEqual(['In transit']);
+
+    await translation.answer('قيد النقل');
+    await translation.answer('قبلها الناقل');
+    await translating;
+    // The held global answer replaces the translated lines.
+    expect(session.current).toEqual({
+      trackingNumber: 'T-2',
+      localStatus: 'ArrivedReceived',
+      history: otherJourneyShown,
+      spinnerShown: false,
+      translating: false,
+    });
+  });
+
+  it('a held global failure leaves the translated lines in place', async () => {
+    const { session, global, translation } = await withJourney();
+    void session.fetchGlobalHistory();
+    const translating = session.translateHistory('ar');
+    await global.answer({ ok: false });
+    await translation.answer('وصلت إلى مركز الفرز');
+    await translation.answer(undefined);
+    await translation.answer(undefined);
+    await translating;
+    expect(lines(session.current.history)[0]?.[0]).toBe('وصلت إلى مركز الفرز');
+  });
+
+  it('after close(), it sends nothing more and held answers are dropped', async () => {
+    const { session, local, translation, snapshots } = await withJourney();
+    void session.lookUpLocalStatus();
+    void session.translateHistory('ar');
+    await local.answer('NotArrived');
+    session.close();
+    const before = snapshots.length;
+
+    await translation.answer('وصلت إلى مركز الفرز');
+    await session.translateHistory('en');
+
+    expect(translation.asked).toEqual(['Arrived at sorting centre']);
+    expect(snapshots.length).toBe(before);
+  });
+});

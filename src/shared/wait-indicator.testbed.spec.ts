@@ -1,0 +1,129 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { describe, expect, it } from 'vitest';
+
+import { WAIT_MESSAGE, WaitIndicators } from './wait-indicator';
+
+type LoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
+type Step = 'fails to create' | 'fails to present' | 'fails to dismiss';
+
+/**
+ * The toolkit's loading controller, drawing nothing: it records what was asked and what is on
+ * screen. When `held`, each `create` waits until the test calls `release()`.
+ */
+class FakeLoadings {
+  readonly created: LoadingOptions[] = [];
+  /** Every indicator presented and not dismissed since. */
+  readonly onScreen = new Set<number>();
+  failing: Step | undefined;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly held = false) {}
+
+  create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const id = this.created.push(options);
+    const element = {
+      present: async () => {
+        if (this.failing === 'fails to present') throw new Error('cannot draw');
+        this.onScreen.add(id);
+      },
+      dismiss: async () => {
+        if (this.failing === 'fails to dismiss') throw new Error('already gone');
+        this.onScreen.delete(id);
+        return true;
+      },
+    } as unknown as HTMLIonLoadingElement;
+    return new Promise((resolve, reject) => {
+      const answer = () =>
+        this.failing === 'fails to create' ? reject(new Error('no overlay')) : resolve(element);
+      if (this.held) this.waiting.push(answer);
+      else answer();
+    });
+  }
+
+  release(): void {
+    for (const answer of this.waiting.splice(0)) answer();
+  }
+}
+
+function indicators(loadings: FakeLoadings): WaitIndicators {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: LoadingController, useValue: loadings }],
+  });
+  return TestBed.inject(WaitIndicators);
+}
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('WaitIndicator', () => {
+  it('shows one blocking indicator with the wait message, and hides it', async () => {
+    const loadings = new FakeLoadings();
+    const indicator = indicators(loadings).create();
+    indicator.show();
+    await settle();
+    expect(loadings.created).toEqual([
+      { message: WAIT_MESSAGE, backdropDismiss: false, cssClass: 'wait-indicator' },
+    ]);
+    expect(loadings.onScreen.size).toBe(1);
+    await indicator.hide();
+    expect(loadings.onScreen.size).toBe(0);
+  });
+
+  it('beneath modal screens, it carries the class that keeps it under them', async () => {
+    const loadings = new FakeLoadings();
+    indicators(loadings).create(WAIT_MESSAGE, { beneathModalScreens: true }).show();
+    await settle();
+    expect(loadings.created[0]?.cssClass).toEqual(['wait-indicator', 'wait-indicator-beneath-modals']);
+  });
+
+  const sequences: { calls: ('show' | 'hide')[]; created: number; shownAtEnd: number }[] = [
+    { calls: ['show', 'hide'], created: 1, shownAtEnd: 0 },
+    { calls: ['show', 'show', 'hide'], created: 1, shownAtEnd: 0 },
+    { calls: ['show', 'hide', 'hide'], created: 1, shownAtEnd: 0 },
+    { calls: ['hide'], created: 0, shownAtEnd: 0 },
+    { calls: ['show', 'hide', 'show'], created: 2, shownAtEnd: 1 },
+    { calls: ['show', 'hide', 'show', 'hide'], created: 2, shownAtEnd: 0 },
+  ];
+  it.each(
+    sequences.flatMap((sequence) => [
+      { ...sequence, steps: sequence.calls.join(', '), pace: 'drawn at once' },
+      // Each hide comes before the toolkit has even built the indicator it hides.
+      { ...sequence, steps: sequence.calls.join(', '), pace: 'drawn after every call' },
+    ]),
+  )(
+    '$steps, $pace: $created built, $shownAtEnd left on screen',
+    async ({ calls, pace, created, shownAtEnd }) => {
+      const loadings = new FakeLoadings(pace === 'drawn after every call');
+      const indicator = indicators(loadings).create();
+      const hidden: Promise<void>[] = [];
+      for (const call of calls) {
+        if (call === 'show') indicator.show();
+        else hidden.push(indicator.hide());
+        if (pace === 'drawn at once') await settle();
+      }
+      loadings.release();
+      await Promise.all(hidden);
+      await settle();
+      expect(loadings.created.length).toBe(created);
+      expect(loadings.onScreen.size).toBe(shownAtEnd);
+    },
+  );
+
+  it.each<Step>(['fails to create', 'fails to present', 'fails to dismiss'])(
+    'an indicator that %s rejects nothing, and the next one is drawn',
+    async (step) => {
+      const loadings = new FakeLoadings();
+      const indicator = indicators(loadings).create();
+      loadings.failing = step;
+      indicator.show();
+      await expect(indicator.hide()).resolves.toBeUndefined();
+
+      loadings.failing = undefined;
+      indicator.show();
+      await settle();
+      expect(loadings.created.length).toBe(2);
+      expect(loadings.onScreen.has(2)).toBe(true);
+    },
+  );
+});
