@@ -57,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['stand-in/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    files: ['stand-in/**/*.ts', 'contact-server/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', '*.ts'],
     rules: { 'no-console': 'off' },
   },
   {
