@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContactService } from '../src/pages/contact/contact-service.ts';
 import type { RunningContactServer } from './contact-server.ts';
 import { HOUR_MS, DAY_MS } from './store.ts';
-import { freshDataDir, postForm, startTestServer, storedMessages } from './testing.ts';
+import { freshDataDir, postForm, startTestServer, storedMessages, removeTestData } from './testing.ts';
+
+afterAll(removeTestData);
 
 const arabicMessage = 'رسالة '.repeat(834).slice(0, 5000);
 const longestAddress = `${'a'.repeat(64)}@${'b'.repeat(182)}.com.ps`;

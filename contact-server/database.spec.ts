@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   MIGRATIONS,
@@ -11,7 +11,9 @@ import {
   schemaVersion,
   type Migration,
 } from './database.ts';
-import { freshDataDir } from './testing.ts';
+import { freshDataDir, removeTestData } from './testing.ts';
+
+afterAll(removeTestData);
 
 function tables(db: DatabaseSync): string[] {
   const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();

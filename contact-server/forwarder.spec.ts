@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningContactServer } from './contact-server.ts';
 import { retryDelay } from './forwarder.ts';
 import { readMail, startSmtpSink, type SmtpSink } from './smtp-sink.ts';
-import { freshDataDir, postForm, startTestServer, storedMessages } from './testing.ts';
+import { freshDataDir, postForm, startTestServer, storedMessages, removeTestData } from './testing.ts';
+
+afterAll(removeTestData);
 
 async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

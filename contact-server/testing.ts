@@ -1,7 +1,7 @@
 // For tests and benchmarks: a contact server of their own, in this process or as a child process,
 // on a free port and a fresh data folder, and a look into its database.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,8 +17,25 @@ import { ContactStore, type StoredMessage } from './store.ts';
 
 export type Env = Record<string, string>;
 
+const TEST_ROOT = Symbol.for('zuvento.contact-server.test-data');
+
+function testRoot(): { root?: string } {
+  // Kept on the global object: a test runner may load this module afresh for each test file.
+  const holder = globalThis as { [TEST_ROOT]?: { root?: string } };
+  return (holder[TEST_ROOT] ??= {});
+}
+
+/** A new, empty data folder under this process's own; `removeTestData` removes them all. */
 export function freshDataDir(): string {
-  return mkdtempSync(join(tmpdir(), 'contact-server-'));
+  const holder = testRoot();
+  holder.root ??= mkdtempSync(join(tmpdir(), 'contact-server-tests-'));
+  return mkdtempSync(join(holder.root, 'data-'));
+}
+
+export function removeTestData(): void {
+  const holder = testRoot();
+  if (holder.root !== undefined) rmSync(holder.root, { recursive: true, force: true });
+  holder.root = undefined;
 }
 
 /** A server on a free port; `env` holds its settings as the environment would. */
