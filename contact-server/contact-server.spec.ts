@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ContactService } from '../src/pages/contact/contact-service.ts';
 import type { RunningContactServer } from './contact-server.ts';
+import { DATABASE_FILE } from './database.ts';
 import { HOUR_MS, DAY_MS } from './store.ts';
 import { freshDataDir, postForm, startTestServer, storedMessages, removeTestData } from './testing.ts';
 
@@ -339,8 +341,9 @@ describe("the app's origins", () => {
 
 describe('the rate limits', () => {
   /** A server whose clock the test sets. */
-  async function clocked(env: Record<string, string> = {}, dataDir = freshDataDir()) {
-    const clock = { now: Date.UTC(2025, 0, 15, 9, 0, 0) };
+  const START = Date.UTC(2025, 0, 15, 9, 0, 0);
+  async function clocked(env: Record<string, string> = {}, dataDir = freshDataDir(), start = START) {
+    const clock = { now: start };
     const server = await startTestServer({ CONTACT_DATA_DIR: dataDir, ...env }, { now: () => clock.now });
     let n = 0;
     const send = async (email = `sender${++n}@example.com`, headers: Record<string, string> = {}) =>
@@ -418,7 +421,7 @@ describe('the rate limits', () => {
     }
   });
 
-  it('survive a restart, and the database keeps no client address', async () => {
+  it('survive a restart, are forgotten after a day, and the database keeps no client address', async () => {
     const dataDir = freshDataDir();
     const env = { CONTACT_CLIENT_ADDRESS_HEADER: 'x-forwarded-for' };
     const headers = { 'X-Forwarded-For': '203.0.113.77' };
@@ -433,6 +436,12 @@ describe('the rate limits', () => {
     } finally {
       await second.server.stop();
     }
+    // A day later the counters are gone as soon as the service starts.
+    const later = await clocked(env, dataDir, START + DAY_MS);
+    await later.server.stop();
+    const db = new DatabaseSync(join(dataDir, DATABASE_FILE));
+    expect(db.prepare('SELECT count(*) AS rows FROM rate_events').get()).toEqual({ rows: 0 });
+    db.close();
     for (const file of readdirSync(dataDir)) {
       const bytes = readFileSync(join(dataDir, file));
       expect(bytes.includes('203.0.113.77'), file).toBe(false);

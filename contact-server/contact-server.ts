@@ -13,7 +13,7 @@ import { readContactForm } from './form.ts';
 import { Forwarder, smtpSender, type MailSender } from './forwarder.ts';
 import { rateSalt } from './rate-salt.ts';
 import type { Settings } from './settings.ts';
-import { ContactStore } from './store.ts';
+import { ContactStore, HOUR_MS } from './store.ts';
 
 export interface ContactServerOptions {
   readonly settings: Settings;
@@ -232,10 +232,15 @@ export async function startContactServer(options: ContactServerOptions): Promise
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   forwarder?.wake();
+  // Storing a message prunes too; this keeps the counters from outliving a quiet day.
+  store.prune(now());
+  const pruning = setInterval(() => store.prune(now()), HOUR_MS);
+  pruning.unref();
 
   let stopped: Promise<void> | undefined;
   async function stop(): Promise<void> {
     stopping = true;
+    clearInterval(pruning);
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeIdleConnections();
     const limit = setTimeout(() => server.closeAllConnections(), settings.stopTimeoutSeconds * 1000);

@@ -70,8 +70,11 @@ export class ContactStore {
     this.db = db;
     this.statements = {
       prune: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+      // Each count stops at its limit: a client far over it costs no more than one at it.
       counts: db.prepare(
-        'SELECT count(*) AS day, coalesce(sum(at > ?), 0) AS hour FROM rate_events WHERE key = ? AND at > ?',
+        `SELECT
+           (SELECT count(*) FROM (SELECT 1 FROM rate_events WHERE key = $key AND at > $hourStart LIMIT $perHour)) AS hour,
+           (SELECT count(*) FROM (SELECT 1 FROM rate_events WHERE key = $key AND at > $dayStart LIMIT $perDay)) AS day`,
       ),
       insertMessage: db.prepare(
         'INSERT INTO messages (received_at, email, name, message) VALUES (?, ?, ?, ?)',
@@ -90,7 +93,13 @@ export class ContactStore {
       const { prune, counts, insertMessage, insertEvent, insertOutbox } = this.statements;
       prune.run(now - DAY_MS);
       for (const key of [keys.address, keys.email]) {
-        const { day, hour } = counts.get(now - HOUR_MS, key, now - DAY_MS) as { day: number; hour: number };
+        const { hour, day } = counts.get({
+          key,
+          hourStart: now - HOUR_MS,
+          dayStart: now - DAY_MS,
+          perHour: limits.perHour,
+          perDay: limits.perDay,
+        }) as { hour: number; day: number };
         if (hour >= limits.perHour || day >= limits.perDay) return { kind: 'limited' } as const;
       }
       const id = Number(insertMessage.run(now, message.email, message.name, message.message).lastInsertRowid);
@@ -99,6 +108,11 @@ export class ContactStore {
       if (forward) insertOutbox.run(id, now);
       return { kind: 'stored', id } as const;
     });
+  }
+
+  /** Deletes the counter rows that have left the longest window. */
+  prune(now: number): void {
+    this.statements.prune.run(now - DAY_MS);
   }
 
   /** The newest messages first; `limit` 0 means all. */

@@ -90,9 +90,17 @@ export interface ChildServer {
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 
-/** `npm run contact-server` as its own process, on a free port. */
-export function spawnContactServer(dataDir: string, env: Env = {}): Promise<ChildServer> {
-  const child = spawn(process.execPath, [SERVER], {
+/**
+ * `npm run contact-server` as its own process, on a free port; `prefix` is a command it runs
+ * under (such as `taskset -c 0`).
+ */
+export function spawnContactServer(
+  dataDir: string,
+  env: Env = {},
+  prefix: string[] = [],
+): Promise<ChildServer> {
+  const [command = process.execPath, ...args] = [...prefix, process.execPath, SERVER];
+  const child = spawn(command, args, {
     env: { ...process.env, CONTACT_PORT: '0', CONTACT_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
