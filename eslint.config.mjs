@@ -57,7 +57,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['stand-in/**/*.ts', 'contact-server/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    files: [
+      'stand-in/**/*.ts',
+      'contact-server/**/*.ts',
+      'bench/**/*.ts',
+      'tools/**/*.ts',
+      'e2e/**/*.ts',
+      '*.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 // A test file that needs a DOM says so with `// @vitest-environment jsdom`.
 export default defineConfig({
   test: {
-    include: ['src/**/*.spec.ts', 'stand-in/**/*.spec.ts', 'tools/**/*.spec.ts', 'contact-server/**/*.spec.ts'],
+    include: [
+      'src/**/*.spec.ts',
+      'stand-in/**/*.spec.ts',
+      'tools/**/*.spec.ts',
+      'contact-server/**/*.spec.ts',
+    ],
     environment: 'node',
     globals: false,
     testTimeout: 15_000,

@@ -140,7 +140,8 @@ for (const answer of ['sent1', 'senttrue', 'sentstr']) {
     await form.send.click();
     await expect(form.confirmation).toHaveText(SENT);
     await expect(form.confirmation).toHaveCSS('color', GREEN);
-    if (answer === 'sent1') await page.screenshot({ path: 'test-results/screens/contact-sent.png' });
+    const shot = contactServer ? 'contact-sent-service' : 'contact-sent';
+    if (answer === 'sent1') await page.screenshot({ path: `test-results/screens/${shot}.png` });
     await expect(form.error).toHaveText('');
     await expect(form.spinner).toHaveCount(0);
     for (const field of [form.name, form.email, form.message]) await expect(field).toHaveValue('');
@@ -255,7 +256,10 @@ test('the button stays enabled while a request runs: each press sends another', 
   await expect(form.spinner).toBeVisible();
 });
 
-test('each press empties both lines before anything else @contact-server', async ({ page }) => {
+test('each press empties both lines before anything else @contact-server', async ({
+  page,
+  contactServer,
+}) => {
   const email = `again-${uniqueSuffix()}@example.com`;
   const form = fields(page);
   await fill(page, { email, message: 'رسالة' });
@@ -265,7 +269,7 @@ test('each press empties both lines before anything else @contact-server', async
   await form.send.click();
   await expect(form.confirmation).toHaveText('');
   await expect(form.error).toHaveText(MISSING);
-  await page.screenshot({ path: 'test-results/screens/contact-error.png' });
+  await page.screenshot({ path: `test-results/screens/contact-error${contactServer ? '-service' : ''}.png` });
   // And a successful send takes the error line away.
   await fill(page, { email, message: 'رسالة ثانية' });
   await form.send.click();
