@@ -133,7 +133,14 @@ export default tseslint.config(
   // bundle, and each screen's own chunk stays empty. And every import points down the layers.
   ...layerRules,
   {
-    files: ['stand-in/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'e2e/**/*.ts', '*.ts'],
+    files: [
+      'stand-in/**/*.ts',
+      'contact-server/**/*.ts',
+      'bench/**/*.ts',
+      'tools/**/*.ts',
+      'e2e/**/*.ts',
+      '*.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

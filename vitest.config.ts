@@ -5,7 +5,12 @@ import { defineConfig } from 'vitest/config';
 // Angular services (`*.testbed.spec.ts`) need the Angular compiler: `ng test` runs them.
 export default defineConfig({
   test: {
-    include: ['src/**/*.spec.ts', 'stand-in/**/*.spec.ts', 'tools/**/*.spec.ts'],
+    include: [
+      'src/**/*.spec.ts',
+      'stand-in/**/*.spec.ts',
+      'tools/**/*.spec.ts',
+      'contact-server/**/*.spec.ts',
+    ],
     exclude: ['**/node_modules/**', 'src/**/*.testbed.spec.ts'],
     environment: 'node',
     globals: false,

@@ -1,9 +1,9 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
+import { STAND_IN, storedFrom, test } from './contact-target';
 import { contactScreen, openFromMenu } from './options-support';
 import { openApp, uniqueSuffix } from './support';
 
-const STAND_IN = 'http://127.0.0.1:8787';
 const GREEN = 'rgb(0, 128, 0)';
 const RED = 'rgb(255, 0, 0)';
 const MISSING = 'الرجاء ادخال البريد الإلكتروني و الرسالة';
@@ -127,7 +127,12 @@ test('an address that fails the check is refused before anything is sent', async
 });
 
 for (const answer of ['sent1', 'senttrue', 'sentstr']) {
-  test(`an answer of ${answer} confirms in green and empties the fields`, async ({ page }) => {
+  // Only the plain answer is one the contact service gives too.
+  const tag = answer === 'sent1' ? ' @contact-server' : '';
+  test(`an answer of ${answer} confirms in green and empties the fields${tag}`, async ({
+    page,
+    contactServer,
+  }) => {
     const email = `${answer}-${uniqueSuffix()}@example.com.ps`;
     const form = fields(page);
     // The name may stay empty; a message of spaces counts as written; the address is handed over trimmed.
@@ -135,22 +140,36 @@ for (const answer of ['sent1', 'senttrue', 'sentstr']) {
     await form.send.click();
     await expect(form.confirmation).toHaveText(SENT);
     await expect(form.confirmation).toHaveCSS('color', GREEN);
-    if (answer === 'sent1') await page.screenshot({ path: 'test-results/screens/contact-sent.png' });
+    const shot = contactServer ? 'contact-sent-service' : 'contact-sent';
+    if (answer === 'sent1') await page.screenshot({ path: `test-results/screens/${shot}.png` });
     await expect(form.error).toHaveText('');
     await expect(form.spinner).toHaveCount(0);
     for (const field of [form.name, form.email, form.message]) await expect(field).toHaveValue('');
+    if (contactServer) {
+      expect(storedFrom(contactServer, email)).toEqual([{ email, name: '', message: '   ' }]);
+      return;
+    }
     const log = await contactLog(page, email);
     expect(log.map((entry) => entry.key)).toEqual([email]);
     expect(log[0]?.body).toBe(`email=${encodeURIComponent(email)}&name=&message=+++`);
   });
 }
 
-test('the three fields go out in order, UTF-8 form-encoded', async ({ page }) => {
+test('the three fields go out in order, UTF-8 form-encoded @contact-server', async ({
+  page,
+  contactServer,
+}) => {
   const email = `order-${uniqueSuffix()}@example.com`;
   const form = fields(page);
   await fill(page, { name: 'سامي & Co', email, message: 'سطر أول\nline 2 = 100%' });
   await form.send.click();
   await expect(form.confirmation).toHaveText(SENT);
+  if (contactServer) {
+    expect(storedFrom(contactServer, email)).toEqual([
+      { email, name: 'سامي & Co', message: 'سطر أول\nline 2 = 100%' },
+    ]);
+    return;
+  }
   const [entry] = await contactLog(page, email);
   expect(entry?.body).toBe(
     `email=${encodeURIComponent(email)}` +
@@ -177,6 +196,23 @@ for (const [answer, what] of [
     await expect(form.message).toHaveValue('رسالة');
   });
 }
+
+test('a message the service refuses, a name over 200 characters, fails in red @contact-server-only', async ({
+  page,
+  contactServer,
+}) => {
+  const email = `longname-${uniqueSuffix()}@example.com`;
+  const name = 'س'.repeat(201);
+  const form = fields(page);
+  await fill(page, { name, email, message: 'رسالة' });
+  await form.send.click();
+  await expect(form.error).toHaveText(NOT_SENT);
+  await expect(form.confirmation).toHaveText('');
+  await expect(form.spinner).toHaveCount(0);
+  await expect(form.name).toHaveValue(name);
+  await expect(form.email).toHaveValue(email);
+  expect(storedFrom(contactServer!, email)).toEqual([]);
+});
 
 test('a failed request changes no line and leaves the spinner; the form can be sent again', async ({
   page,
@@ -220,7 +256,10 @@ test('the button stays enabled while a request runs: each press sends another', 
   await expect(form.spinner).toBeVisible();
 });
 
-test('each press empties both lines before anything else', async ({ page }) => {
+test('each press empties both lines before anything else @contact-server', async ({
+  page,
+  contactServer,
+}) => {
   const email = `again-${uniqueSuffix()}@example.com`;
   const form = fields(page);
   await fill(page, { email, message: 'رسالة' });
@@ -230,7 +269,7 @@ test('each press empties both lines before anything else', async ({ page }) => {
   await form.send.click();
   await expect(form.confirmation).toHaveText('');
   await expect(form.error).toHaveText(MISSING);
-  await page.screenshot({ path: 'test-results/screens/contact-error.png' });
+  await page.screenshot({ path: `test-results/screens/contact-error${contactServer ? '-service' : ''}.png` });
   // And a successful send takes the error line away.
   await fill(page, { email, message: 'رسالة ثانية' });
   await form.send.click();
