@@ -4,7 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ContactService } from '../src/pages/contact/contact-service.ts';
+import { ContactService } from '../src/contact/contact-service.ts';
 import type { RunningContactServer } from './contact-server.ts';
 import { DATABASE_FILE } from './database.ts';
 import { HOUR_MS, DAY_MS } from './store.ts';
