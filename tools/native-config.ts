@@ -279,3 +279,60 @@ export function adNetworkIdProblems(manifest: string, infoPlist: string): string
   }
   return problems;
 }
+
+/**
+ * ios/App/App.xcodeproj/project.pbxproj: the app target's Release configuration takes its ad
+ * network id from ios/release.xcconfig, which a setting of the target itself would override.
+ */
+export function iosReleaseConfigurationProblems(pbxproj: string): string[] {
+  const xcconfig =
+    /(\w{24}) \/\* release\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = \.\.\/release\.xcconfig;/.exec(
+      pbxproj,
+    )?.[1];
+  if (!xcconfig) return ['the iOS project does not name ../release.xcconfig'];
+  const releases = [
+    ...pbxproj.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g),
+  ].map((match) => match[1]!);
+  const target = releases.find((body) => body.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+  if (!target) return ["the iOS project has no Release configuration for the app's target"];
+  const problems: string[] = [];
+  if (!target.includes(`baseConfigurationReference = ${xcconfig} /* release.xcconfig */;`)) {
+    problems.push("the app target's Release configuration is not based on release.xcconfig");
+  }
+  if (/\bADMOB_APPLICATION_ID\s*=/.test(target)) {
+    problems.push("the app target's Release configuration sets ADMOB_APPLICATION_ID over release.xcconfig");
+  }
+  return problems;
+}
+
+/** Names of files that hold signing keys or certificates. */
+const KEY_STORE_NAME = /\.(jks|keystore|p12|pfx|p8|mobileprovision)$/i;
+
+/**
+ * One file of the repository: a key store (by its name or its first bytes) or a signing password
+ * written out. Passwords belong in Gradle properties outside the repository (see the README).
+ */
+export function signingSecretProblems(path: string, bytes: Uint8Array): string[] {
+  if (KEY_STORE_NAME.test(path)) return [`${path} is a key store or signing certificate`];
+  const magic = bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset).getUint32(0) : 0;
+  // Java key stores (JKS, JCEKS), and PKCS #12 stores: a DER sequence opening with version 3.
+  const pkcs12 =
+    bytes[0] === 0x30 && bytes[1] === 0x82 && bytes[4] === 0x02 && bytes[5] === 0x01 && bytes[6] === 0x03;
+  if (magic === 0xfeedfeed || magic === 0xcececece || pkcs12) return [`${path} holds a key store`];
+  if (bytes.includes(0)) return []; // another binary file
+  const text = new TextDecoder().decode(bytes);
+  const found = new Set<string>();
+  // What a note or the build itself writes in place of a password: <placeholder>, …, $VARIABLE,
+  // project.property(…), System.getenv(…).
+  const written = (value: string) => !/^(<|…|\$|\(|project\.|findProperty|System\.getenv)/.test(value);
+  // name = value and name: value (properties, shell, YAML), or the name and a quoted value (Gradle).
+  const assignment =
+    /(?<![A-Za-z0-9])((?:zuventoUpload)?(?:store|key)Password|signing\.(?:store|key)\.password)\b\s*(?:[=:]\s*|\s+(?=["']))["']?([^\s"',)]+)/gi;
+  for (const match of text.matchAll(assignment)) if (written(match[2]!)) found.add(match[1]!);
+  if (path.endsWith('.properties')) {
+    for (const match of text.matchAll(/^\s*([\w.-]*password[\w.-]*)\s*[=:]\s*(\S.*)$/gim)) {
+      if (written(match[2]!)) found.add(match[1]!);
+    }
+  }
+  return found.size > 0 ? [`${path} writes out a password: ${[...found].join(', ')}`] : [];
+}
