@@ -12,6 +12,7 @@ import {
   androidSourceProblems,
   iosInfoPlistProblems,
   iosReleaseConfigurationProblems,
+  launcherIconProblems,
   networkSecurityProblems,
   parsePlist,
   privacyManifestProblems,
@@ -38,6 +39,8 @@ const manifest = read('android/app/src/main/AndroidManifest.xml');
 const infoPlist = read('ios/App/App/Info.plist');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 const gradle = read('android/app/build.gradle');
+
+const readBytes = (path: string) => (existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined);
 
 /** Every file git would take into a commit: tracked, or new and not ignored. */
 function repositoryFiles(): string[] {
@@ -78,6 +81,7 @@ describe('the project as it stands', () => {
     ],
     ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
     ['the iOS Release configuration', () => iosReleaseConfigurationProblems(pbxproj)],
+    ['the launcher icons', () => launcherIconProblems(readBytes)],
     [
       'the repository, for key stores and signing passwords',
       () =>
@@ -287,6 +291,32 @@ describe('the checks catch what they are for', () => {
     const changed = change(pbxproj);
     expect(changed).not.toBe(pbxproj);
     expect(iosReleaseConfigurationProblems(changed).join('\n')).toMatch(problem);
+  });
+
+  test('launcher icons of the wrong size, with alpha on iOS, or missing', () => {
+    const png = (side: number, colourType: number) => {
+      const bytes = new Uint8Array(33);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+      const view = new DataView(bytes.buffer);
+      view.setUint32(16, side);
+      view.setUint32(20, side);
+      bytes[25] = colourType;
+      return bytes;
+    };
+    const files = new Map<string, Uint8Array>();
+    for (const path of repositoryFiles().filter((path) => /\/(mipmap|AppIcon)/.test(path))) {
+      files.set(path, new Uint8Array(readFileSync(path)));
+    }
+    expect(launcherIconProblems((path) => files.get(path))).toEqual([]);
+
+    files.set('android/app/src/main/res/mipmap-xxhdpi/ic_launcher_foreground.png', png(144, 6));
+    files.delete('android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png');
+    files.set('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', png(1024, 6));
+    expect(launcherIconProblems((path) => files.get(path))).toEqual([
+      'android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png is missing or not a PNG',
+      'android/app/src/main/res/mipmap-xxhdpi/ic_launcher_foreground.png is 144×144, not 324×324',
+      'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png has an alpha channel',
+    ]);
   });
 
   // Written in pieces, so that this file itself holds no password for the repository's check to find.

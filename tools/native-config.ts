@@ -305,6 +305,71 @@ export function iosReleaseConfigurationProblems(pbxproj: string): string[] {
   return problems;
 }
 
+/** A PNG's size and whether it carries an alpha channel, from its header. */
+export function pngHeader(bytes: Uint8Array): { width: number; height: number; alpha: boolean } | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 26 || signature.some((byte, at) => bytes[at] !== byte)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const colourType = bytes[25]!;
+  // Colour types 4 and 6 carry alpha; a palette (3) may through a tRNS chunk, counted as alpha.
+  return { width: view.getUint32(16), height: view.getUint32(20), alpha: [3, 4, 6].includes(colourType) };
+}
+
+/** Launcher icons in dp at Android's 1x density, and each density's factor. */
+const ANDROID_DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+/**
+ * The generated launcher icons: Android's legacy (48 dp) and round icons and the adaptive icon's
+ * two 108 dp layers at every density, the adaptive icon naming both layers; the iOS icons at the
+ * sizes their set declares, without alpha (the App Store refuses those).
+ */
+export function launcherIconProblems(read: (path: string) => Uint8Array | undefined): string[] {
+  const problems: string[] = [];
+  const res = 'android/app/src/main/res';
+  const expectSize = (path: string, side: number, noAlpha = false) => {
+    const bytes = read(path);
+    const header = bytes && pngHeader(bytes);
+    if (!header) problems.push(`${path} is missing or not a PNG`);
+    else if (header.width !== side || header.height !== side) {
+      problems.push(`${path} is ${header.width}×${header.height}, not ${side}×${side}`);
+    } else if (noAlpha && header.alpha) problems.push(`${path} has an alpha channel`);
+  };
+  for (const [density, factor] of Object.entries(ANDROID_DENSITIES)) {
+    expectSize(`${res}/mipmap-${density}/ic_launcher.png`, Math.round(48 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_round.png`, Math.round(48 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_foreground.png`, Math.round(108 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_background.png`, Math.round(108 * factor));
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = new TextDecoder().decode(read(`${res}/mipmap-anydpi-v26/${name}.xml`) ?? new Uint8Array());
+    for (const layer of ['background', 'foreground']) {
+      if (!new RegExp(`<${layer}>[\\s\\S]*@mipmap/ic_launcher_${layer}[\\s\\S]*</${layer}>`).test(xml)) {
+        problems.push(
+          `mipmap-anydpi-v26/${name}.xml does not take its ${layer} from @mipmap/ic_launcher_${layer}`,
+        );
+      }
+    }
+  }
+  const iconSet = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
+  const contents = read(`${iconSet}/Contents.json`);
+  const images = contents
+    ? (
+        JSON.parse(new TextDecoder().decode(contents)) as {
+          images: { filename?: string; size?: string; scale?: string }[];
+        }
+      ).images
+    : [];
+  if (!images.some((image) => image.size === '1024x1024'))
+    problems.push('the iOS icon set has no 1024×1024 icon');
+  for (const image of images) {
+    if (!image.filename || !image.size) continue;
+    const points = Number(image.size.split('x')[0]);
+    const scale = Number((image.scale ?? '1x').replace('x', ''));
+    expectSize(`${iconSet}/${image.filename}`, points * scale, true);
+  }
+  return problems;
+}
+
 /** Names of files that hold signing keys or certificates. */
 const KEY_STORE_NAME = /\.(jks|keystore|p12|pfx|p8|mobileprovision)$/i;
 
