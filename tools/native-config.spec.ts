@@ -21,6 +21,7 @@ import {
   productionSettingsProblems,
   releaseConfigProblems,
   signingSecretProblems,
+  trackingPermissionProblems,
 } from './native-config';
 import { ANDROID_RELEASE_VALUES, IOS_RELEASE_VALUES } from './native-sync';
 import { type NativeVersion, androidVersionOf, iosVersionsOf, nativeVersion } from './native-version';
@@ -80,6 +81,7 @@ describe('the project as it stands', () => {
         ]),
     ],
     ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
+    ['the iOS tracking permission', () => trackingPermissionProblems(infoPlist)],
     ['the iOS Release configuration', () => iosReleaseConfigurationProblems(pbxproj)],
     ['the launcher icons', () => launcherIconProblems(readBytes)],
     [
@@ -269,6 +271,17 @@ describe('the checks catch what they are for', () => {
     expect(adNetworkIdProblems('<application></application>', '<plist><dict></dict></plist>')).toHaveLength(
       3,
     );
+  });
+
+  test.each([
+    ['no tracking reason', '<plist><dict></dict></plist>', /no NSUserTrackingUsageDescription/],
+    [
+      'a reason in English',
+      '<plist><dict><key>NSUserTrackingUsageDescription</key><string>For ads</string></dict></plist>',
+      /not in Arabic/,
+    ],
+  ])('iOS Info.plist with %s', (_what, plist, problem) => {
+    expect(trackingPermissionProblems(plist).join('\n')).toMatch(problem);
   });
 
   test.each([

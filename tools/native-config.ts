@@ -281,6 +281,19 @@ export function adNetworkIdProblems(manifest: string, infoPlist: string): string
 }
 
 /**
+ * ios/App/App/Info.plist: the ad network asks for the tracking permission before its first ad,
+ * and iOS stops an app that asks without saying why, in the user's language.
+ */
+export function trackingPermissionProblems(infoPlist: string): string[] {
+  const info = parsePlist(infoPlist);
+  const reason = isDict(info) ? info['NSUserTrackingUsageDescription'] : undefined;
+  if (typeof reason !== 'string' || reason.trim() === '') {
+    return ['the iOS Info.plist has no NSUserTrackingUsageDescription'];
+  }
+  return /[\u0600-\u06ff]/.test(reason) ? [] : ['NSUserTrackingUsageDescription is not in Arabic'];
+}
+
+/**
  * ios/App/App.xcodeproj/project.pbxproj: the app target's Release configuration takes its ad
  * network id from ios/release.xcconfig, which a setting of the target itself would override.
  */
