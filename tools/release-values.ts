@@ -141,8 +141,10 @@ function valueProblem(kind: Kind, value: unknown): string | undefined {
       return adIdProblem(value, '/', 'an ad unit id (ca-app-pub-<publisher>/<unit>)');
     case 'ad app id':
       return adIdProblem(value, '~', 'an ad network application id (ca-app-pub-<publisher>~<app>)');
-    case 'text':
-      return textProblem(value);
+    case 'text': {
+      const problem = textProblem(value);
+      return problem && value.trim() !== '' ? `${value} ${problem}` : problem;
+    }
     case 'e-mail':
       return emailProblem(value);
     case 'colour':
@@ -153,7 +155,7 @@ function valueProblem(kind: Kind, value: unknown): string | undefined {
 /** Free texts in release.example.json are written <like this>; one left so is a placeholder. */
 function textProblem(text: string): string | undefined {
   if (text.trim() === '') return 'is empty';
-  if (/^\s*<.*>\s*$/s.test(text)) return `${text} is a placeholder`;
+  if (/^\s*<.*>\s*$/s.test(text)) return 'is a placeholder';
   return undefined;
 }
 
