@@ -1,14 +1,23 @@
+import { existsSync, readFileSync } from 'node:fs';
+
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The status bar's colour before the app has styled it itself (the same as its setting). */
+import { NATIVE_RELEASE_VALUES, type NativeReleaseValues } from './tools/release-values.ts';
+
+/**
+ * The status bar's colour before the app has styled it itself: the same as its setting, which a
+ * release build may set to a colour of its own.
+ */
 const STATUS_BAR_COLOR = '#2a549e';
+/** Behind the splash image, the icon's blue. */
+const SPLASH_COLOR = '#488aff';
 
 /**
  * The native projects' configuration. A release is synced with ZUVENTO_RELEASE=1, which turns
  * the native log off entirely; debug builds log (the native default keeps logs out of release
  * builds either way). Web contents debugging is left at its default: on in debug builds only.
  */
-export function capacitorConfig(release: boolean): CapacitorConfig {
+export function capacitorConfig(release: boolean, statusBarColor = STATUS_BAR_COLOR): CapacitorConfig {
   return {
     appId: 'app.zuvento',
     appName: 'Zuvento',
@@ -26,14 +35,20 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
         // The shell hides the splash as soon as the platform is ready; this is only the fallback.
         launchShowDuration: 3000,
         launchAutoHide: true,
-        backgroundColor: STATUS_BAR_COLOR,
+        backgroundColor: SPLASH_COLOR,
       },
       StatusBar: {
         style: 'DARK',
-        backgroundColor: STATUS_BAR_COLOR,
+        backgroundColor: statusBarColor,
       },
     },
   };
 }
 
-export default capacitorConfig(process.env['ZUVENTO_RELEASE'] === '1');
+/** The status bar colour of the release build being synced, if it is one. */
+function releaseStatusBarColor(): string | undefined {
+  if (!existsSync(NATIVE_RELEASE_VALUES)) return undefined;
+  return (JSON.parse(readFileSync(NATIVE_RELEASE_VALUES, 'utf8')) as NativeReleaseValues).statusBarColor;
+}
+
+export default capacitorConfig(process.env['ZUVENTO_RELEASE'] === '1', releaseStatusBarColor());

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+
 import { Page, expect, test } from '@playwright/test';
 
 import { PRIMARY, menu, openBackup, openFromMenu, openMenu } from './options-support';
 import { homeListNames, openApp, seedProducts } from './support';
+
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 const SEED = [
   ['Lamp', 'LP1'],
@@ -88,6 +92,7 @@ test('About shows the app, its credits and links that open outside the app, and 
   const icons = about.locator('.credit ion-icon');
   await expect(icons).toHaveCount(2);
   for (const icon of await icons.all()) await expect(icon).toHaveCSS('color', PRIMARY);
+  await expect(about.locator('p').last()).toHaveText(`الإصدار ${version}`);
   await page.screenshot({ path: 'test-results/screens/about.png' });
 
   await profile.click();

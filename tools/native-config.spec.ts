@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -10,6 +11,8 @@ import {
   androidManifestProblems,
   androidSourceProblems,
   iosInfoPlistProblems,
+  iosReleaseConfigurationProblems,
+  launcherIconProblems,
   networkSecurityProblems,
   parsePlist,
   privacyManifestProblems,
@@ -17,7 +20,11 @@ import {
   productionCspProblems,
   productionSettingsProblems,
   releaseConfigProblems,
+  signingSecretProblems,
+  trackingPermissionProblems,
 } from './native-config';
+import { ANDROID_RELEASE_VALUES, IOS_RELEASE_VALUES } from './native-sync';
+import { type NativeVersion, androidVersionOf, iosVersionsOf, nativeVersion } from './native-version';
 
 import { settings as productionSettings } from '../src/app/settings.production';
 
@@ -31,6 +38,21 @@ function sourcesUnder(folder: string): string[] {
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const infoPlist = read('ios/App/App/Info.plist');
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+const gradle = read('android/app/build.gradle');
+
+const readBytes = (path: string) => (existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined);
+
+/** Every file git would take into a commit: tracked, or new and not ignored. */
+function repositoryFiles(): string[] {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  return listed.stdout
+    .split('\0')
+    .filter((path) => path !== '' && existsSync(path) && statSync(path).isFile());
+}
 
 describe('the project as it stands', () => {
   test.each([
@@ -59,6 +81,14 @@ describe('the project as it stands', () => {
         ]),
     ],
     ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
+    ['the iOS tracking permission', () => trackingPermissionProblems(infoPlist)],
+    ['the iOS Release configuration', () => iosReleaseConfigurationProblems(pbxproj)],
+    ['the launcher icons', () => launcherIconProblems(readBytes)],
+    [
+      'the repository, for key stores and signing passwords',
+      () =>
+        repositoryFiles().flatMap((path) => signingSecretProblems(path, new Uint8Array(readFileSync(path)))),
+    ],
   ])('%s has no problems', (_what, problems) => {
     expect(problems()).toEqual([]);
   });
@@ -73,6 +103,43 @@ describe('the project as it stands', () => {
 
   test('the Android sources were found, so their check read something', () => {
     expect(sourcesUnder('android/app/src/main').length).toBeGreaterThan(0);
+  });
+
+  test("both native projects carry package.json's version", () => {
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    const native = nativeVersion(version) as NativeVersion;
+    expect(native.code).toBeGreaterThan(0);
+    expect(androidVersionOf(gradle)).toEqual({ name: version, code: native.code });
+    expect(iosVersionsOf(pbxproj)).toEqual({
+      names: [version, version],
+      codes: [`${native.code}`, `${native.code}`],
+    });
+  });
+
+  test('release builds read the ad network id where the release sync writes it', () => {
+    expect(ANDROID_RELEASE_VALUES).toBe('android/release-values.properties');
+    expect(gradle).toContain("rootProject.file('release-values.properties')");
+    expect(gradle).toMatch(
+      /release \{\s*manifestPlaceholders = \[adMobAppId: releaseValues\.getProperty\('adMobAppId'/,
+    );
+    expect(IOS_RELEASE_VALUES).toBe('ios/release-values.xcconfig');
+    expect(read('ios/release.xcconfig')).toMatch(/^#include\? "release-values\.xcconfig"$/m);
+  });
+
+  test('git keeps out the release values, what is made from them, and signing keys', () => {
+    const paths = [
+      'release.json',
+      'src/app/settings.release.ts',
+      'src/index.release.html',
+      ANDROID_RELEASE_VALUES,
+      IOS_RELEASE_VALUES,
+      'android/app/upload.jks',
+      'android/zuvento-upload.keystore',
+      'ios/distribution.p12',
+      'android/keystore.properties',
+    ];
+    const checked = spawnSync('git', ['check-ignore', '--no-index', ...paths], { encoding: 'utf8' });
+    expect(checked.stdout.trim().split('\n')).toEqual(paths);
   });
 });
 
@@ -204,6 +271,104 @@ describe('the checks catch what they are for', () => {
     expect(adNetworkIdProblems('<application></application>', '<plist><dict></dict></plist>')).toHaveLength(
       3,
     );
+  });
+
+  test.each([
+    ['no tracking reason', '<plist><dict></dict></plist>', /no NSUserTrackingUsageDescription/],
+    [
+      'a reason in English',
+      '<plist><dict><key>NSUserTrackingUsageDescription</key><string>For ads</string></dict></plist>',
+      /not in Arabic/,
+    ],
+  ])('iOS Info.plist with %s', (_what, plist, problem) => {
+    expect(trackingPermissionProblems(plist).join('\n')).toMatch(problem);
+  });
+
+  test.each([
+    [
+      'an ad id set on the target itself',
+      (project: string) =>
+        project.replace(
+          /(baseConfigurationReference = \w+ \/\* release\.xcconfig \*\/;\s*buildSettings = \{)/,
+          '$1\n\t\t\t\tADMOB_APPLICATION_ID = "ca-app-pub-3940256099942544~1458002511";',
+        ),
+      /sets ADMOB_APPLICATION_ID/,
+    ],
+    [
+      'a Release configuration on no xcconfig',
+      (project: string) =>
+        project.replace(/baseConfigurationReference = \w+ \/\* release\.xcconfig \*\/;/, ''),
+      /not based on release\.xcconfig/,
+    ],
+  ])('iOS project with %s', (_what, change, problem) => {
+    const changed = change(pbxproj);
+    expect(changed).not.toBe(pbxproj);
+    expect(iosReleaseConfigurationProblems(changed).join('\n')).toMatch(problem);
+  });
+
+  test('launcher icons of the wrong size, with alpha on iOS, or missing', () => {
+    const png = (side: number, colourType: number) => {
+      const bytes = new Uint8Array(33);
+      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+      const view = new DataView(bytes.buffer);
+      view.setUint32(16, side);
+      view.setUint32(20, side);
+      bytes[25] = colourType;
+      return bytes;
+    };
+    const files = new Map<string, Uint8Array>();
+    for (const path of repositoryFiles().filter((path) => /\/(mipmap|AppIcon)/.test(path))) {
+      files.set(path, new Uint8Array(readFileSync(path)));
+    }
+    expect(launcherIconProblems((path) => files.get(path))).toEqual([]);
+
+    files.set('android/app/src/main/res/mipmap-xxhdpi/ic_launcher_foreground.png', png(144, 6));
+    files.delete('android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png');
+    files.set('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', png(1024, 6));
+    expect(launcherIconProblems((path) => files.get(path))).toEqual([
+      'android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png is missing or not a PNG',
+      'android/app/src/main/res/mipmap-xxhdpi/ic_launcher_foreground.png is 144×144, not 324×324',
+      'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png has an alpha channel',
+    ]);
+  });
+
+  // Written in pieces, so that this file itself holds no password for the repository's check to find.
+  const password = (name: string, rest: string) => `${name}Password${rest}`;
+  test.each([
+    ['a key store by its name', 'android/app/upload.jks', 'anything'],
+    [
+      'a Java key store by its bytes',
+      'android/app/upload.bin',
+      new Uint8Array([0xfe, 0xed, 0xfe, 0xed, 0, 0, 0, 2]),
+    ],
+    [
+      'a PKCS #12 store by its bytes',
+      'keys/dist.der',
+      new Uint8Array([0x30, 0x82, 0x0a, 0x1b, 0x02, 0x01, 0x03, 0x30]),
+    ],
+    ['an upload key property', 'android/gradle.properties', password('zuventoUploadStore', '=hunter2')],
+    ['a password in a Gradle signing config', 'android/app/build.gradle', password('store', " 'hunter2'")],
+    ['a password assigned in Gradle', 'android/app/build.gradle', password('key', ' = "hunter2"')],
+    [
+      'a password in the environment of a script',
+      '.ci/release',
+      `export ORG_GRADLE_PROJECT_${password('zuventoUploadKey', '=hunter2')}`,
+    ],
+    ['any password in a properties file', 'android/local.properties', password('upload', '=hunter2')],
+  ])('the signing check finds %s', (_what, path, content) => {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    expect(signingSecretProblems(path, bytes)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'Gradle reading the password from its properties',
+      password('store', " project.property('zuventoUploadStorePassword')"),
+    ],
+    ['a placeholder in the notes', password('zuventoUploadStore', "=<the key store's password>")],
+    ['a password taken from a variable', password('key', ' = System.getenv("UPLOAD_KEY_PASSWORD")')],
+  ])('the signing check lets pass %s', (_what, content) => {
+    expect(signingSecretProblems('android/app/build.gradle', new TextEncoder().encode(content))).toEqual([]);
   });
 
   test('the property list reader reads nesting, booleans, numbers and entities', () => {

@@ -279,3 +279,138 @@ export function adNetworkIdProblems(manifest: string, infoPlist: string): string
   }
   return problems;
 }
+
+/**
+ * ios/App/App/Info.plist: the ad network asks for the tracking permission before its first ad,
+ * and iOS stops an app that asks without saying why, in the user's language.
+ */
+export function trackingPermissionProblems(infoPlist: string): string[] {
+  const info = parsePlist(infoPlist);
+  const reason = isDict(info) ? info['NSUserTrackingUsageDescription'] : undefined;
+  if (typeof reason !== 'string' || reason.trim() === '') {
+    return ['the iOS Info.plist has no NSUserTrackingUsageDescription'];
+  }
+  return /[\u0600-\u06ff]/.test(reason) ? [] : ['NSUserTrackingUsageDescription is not in Arabic'];
+}
+
+/**
+ * ios/App/App.xcodeproj/project.pbxproj: the app target's Release configuration takes its ad
+ * network id from ios/release.xcconfig, which a setting of the target itself would override.
+ */
+export function iosReleaseConfigurationProblems(pbxproj: string): string[] {
+  const xcconfig =
+    /(\w{24}) \/\* release\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = \.\.\/release\.xcconfig;/.exec(
+      pbxproj,
+    )?.[1];
+  if (!xcconfig) return ['the iOS project does not name ../release.xcconfig'];
+  const releases = [
+    ...pbxproj.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g),
+  ].map((match) => match[1]!);
+  const target = releases.find((body) => body.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+  if (!target) return ["the iOS project has no Release configuration for the app's target"];
+  const problems: string[] = [];
+  if (!target.includes(`baseConfigurationReference = ${xcconfig} /* release.xcconfig */;`)) {
+    problems.push("the app target's Release configuration is not based on release.xcconfig");
+  }
+  if (/\bADMOB_APPLICATION_ID\s*=/.test(target)) {
+    problems.push("the app target's Release configuration sets ADMOB_APPLICATION_ID over release.xcconfig");
+  }
+  return problems;
+}
+
+/** A PNG's size and whether it carries an alpha channel, from its header. */
+export function pngHeader(bytes: Uint8Array): { width: number; height: number; alpha: boolean } | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 26 || signature.some((byte, at) => bytes[at] !== byte)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const colourType = bytes[25]!;
+  // Colour types 4 and 6 carry alpha; a palette (3) may through a tRNS chunk, counted as alpha.
+  return { width: view.getUint32(16), height: view.getUint32(20), alpha: [3, 4, 6].includes(colourType) };
+}
+
+/** Launcher icons in dp at Android's 1x density, and each density's factor. */
+const ANDROID_DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+/**
+ * The generated launcher icons: Android's legacy (48 dp) and round icons and the adaptive icon's
+ * two 108 dp layers at every density, the adaptive icon naming both layers; the iOS icons at the
+ * sizes their set declares, without alpha (the App Store refuses those).
+ */
+export function launcherIconProblems(read: (path: string) => Uint8Array | undefined): string[] {
+  const problems: string[] = [];
+  const res = 'android/app/src/main/res';
+  const expectSize = (path: string, side: number, noAlpha = false) => {
+    const bytes = read(path);
+    const header = bytes && pngHeader(bytes);
+    if (!header) problems.push(`${path} is missing or not a PNG`);
+    else if (header.width !== side || header.height !== side) {
+      problems.push(`${path} is ${header.width}×${header.height}, not ${side}×${side}`);
+    } else if (noAlpha && header.alpha) problems.push(`${path} has an alpha channel`);
+  };
+  for (const [density, factor] of Object.entries(ANDROID_DENSITIES)) {
+    expectSize(`${res}/mipmap-${density}/ic_launcher.png`, Math.round(48 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_round.png`, Math.round(48 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_foreground.png`, Math.round(108 * factor));
+    expectSize(`${res}/mipmap-${density}/ic_launcher_background.png`, Math.round(108 * factor));
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = new TextDecoder().decode(read(`${res}/mipmap-anydpi-v26/${name}.xml`) ?? new Uint8Array());
+    for (const layer of ['background', 'foreground']) {
+      if (!new RegExp(`<${layer}>[\\s\\S]*@mipmap/ic_launcher_${layer}[\\s\\S]*</${layer}>`).test(xml)) {
+        problems.push(
+          `mipmap-anydpi-v26/${name}.xml does not take its ${layer} from @mipmap/ic_launcher_${layer}`,
+        );
+      }
+    }
+  }
+  const iconSet = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
+  const contents = read(`${iconSet}/Contents.json`);
+  const images = contents
+    ? (
+        JSON.parse(new TextDecoder().decode(contents)) as {
+          images: { filename?: string; size?: string; scale?: string }[];
+        }
+      ).images
+    : [];
+  if (!images.some((image) => image.size === '1024x1024'))
+    problems.push('the iOS icon set has no 1024×1024 icon');
+  for (const image of images) {
+    if (!image.filename || !image.size) continue;
+    const points = Number(image.size.split('x')[0]);
+    const scale = Number((image.scale ?? '1x').replace('x', ''));
+    expectSize(`${iconSet}/${image.filename}`, points * scale, true);
+  }
+  return problems;
+}
+
+/** Names of files that hold signing keys or certificates. */
+const KEY_STORE_NAME = /\.(jks|keystore|p12|pfx|p8|mobileprovision)$/i;
+
+/**
+ * One file of the repository: a key store (by its name or its first bytes) or a signing password
+ * written out. Passwords belong in Gradle properties outside the repository (see the README).
+ */
+export function signingSecretProblems(path: string, bytes: Uint8Array): string[] {
+  if (KEY_STORE_NAME.test(path)) return [`${path} is a key store or signing certificate`];
+  const magic = bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset).getUint32(0) : 0;
+  // Java key stores (JKS, JCEKS), and PKCS #12 stores: a DER sequence opening with version 3.
+  const pkcs12 =
+    bytes[0] === 0x30 && bytes[1] === 0x82 && bytes[4] === 0x02 && bytes[5] === 0x01 && bytes[6] === 0x03;
+  if (magic === 0xfeedfeed || magic === 0xcececece || pkcs12) return [`${path} holds a key store`];
+  if (bytes.includes(0)) return []; // another binary file
+  const text = new TextDecoder().decode(bytes);
+  const found = new Set<string>();
+  // What a note or the build itself writes in place of a password: <placeholder>, …, $VARIABLE,
+  // project.property(…), System.getenv(…).
+  const written = (value: string) => !/^(<|…|\$|\(|project\.|findProperty|System\.getenv)/.test(value);
+  // name = value and name: value (properties, shell, YAML), or the name and a quoted value (Gradle).
+  const assignment =
+    /(?<![A-Za-z0-9])((?:zuventoUpload)?(?:store|key)Password|signing\.(?:store|key)\.password)\b\s*(?:[=:]\s*|\s+(?=["']))["']?([^\s"',)]+)/gi;
+  for (const match of text.matchAll(assignment)) if (written(match[2]!)) found.add(match[1]!);
+  if (path.endsWith('.properties')) {
+    for (const match of text.matchAll(/^\s*([\w.-]*password[\w.-]*)\s*[=:]\s*(\S.*)$/gim)) {
+      if (written(match[2]!)) found.add(match[1]!);
+    }
+  }
+  return found.size > 0 ? [`${path} writes out a password: ${[...found].join(', ')}`] : [];
+}

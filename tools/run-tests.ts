@@ -12,14 +12,14 @@ const totals: Totals = { passed: 0, failed: 0 };
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
-function run(command: string, args: string[]): boolean {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): boolean {
   console.log(`\n$ ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   return result.status === 0;
 }
 
-function check(name: string, command: string, args: string[]): void {
-  const ok = run(command, args);
+function check(name: string, command: string, args: string[], env?: NodeJS.ProcessEnv): void {
+  const ok = run(command, args, env);
   totals[ok ? 'passed' : 'failed'] += 1;
   console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
 }
@@ -63,7 +63,14 @@ const npx = 'npx';
 check('eslint', npx, ['eslint', '.']);
 check('prettier', npx, ['prettier', '--check', '.']);
 check('type check of tests, tools and stand-ins', npx, ['tsc', '-p', 'tsconfig.spec.json']);
-check('production build', npx, ['ng', 'build', '--configuration', 'production']);
+// A release build from values of the form a real one has (and none of the caller's ZUVENTO_
+// variables), then the preview build with the placeholders, which the native projects sync.
+const sampleRelease = {
+  ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZUVENTO_'))),
+  ZUVENTO_RELEASE_FILE: 'tools/fixtures/release.sample.json',
+};
+check('release build from sample values', 'npm', ['run', 'build:release'], sampleRelease);
+check('production build', 'npm', ['run', 'build']);
 check('native projects sync', npx, ['cap', 'sync']);
 
 runner(

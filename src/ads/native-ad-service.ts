@@ -7,6 +7,7 @@ import {
   BannerAdSize,
 } from '@capacitor-community/admob';
 
+import { type ConsentNetwork, askConsent } from './ad-consent';
 import { AdFailure, AdPrepareResult, AdService, AdSetUp, failureOf } from './ad-service';
 
 /** A banner prepare that has not heard from the network yet. */
@@ -20,19 +21,24 @@ interface PendingBanner {
 export type AdNetwork = Pick<
   AdMobPlugin,
   'initialize' | 'showBanner' | 'hideBanner' | 'removeBanner' | 'prepareInterstitial' | 'showInterstitial'
-> & {
-  addListener(
-    eventName: BannerAdPluginEvents.Loaded | BannerAdPluginEvents.FailedToLoad,
-    listener: (info?: { message?: string }) => void,
-  ): Promise<unknown>;
-};
+> &
+  ConsentNetwork & {
+    addListener(
+      eventName: BannerAdPluginEvents.Loaded | BannerAdPluginEvents.FailedToLoad,
+      listener: (info?: { message?: string }) => void,
+    ): Promise<unknown>;
+  };
 
 /**
  * The ad network's native service on a phone. The plugin's banner loads and shows in one call and
  * reports its loading through events; its interstitial loads in one call and shows in another.
+ * Before the first of them the user is asked for consent (./ad-consent.ts), and every ad waits
+ * for the answer; without consent no ad is requested and each prepare ends in an error value.
  */
 export class NativeAdService implements AdService {
   private started: Promise<void> | undefined;
+  /** Whether the user's answer lets the app request ads; known once the network has started. */
+  private adsAllowed = false;
   /** The banner listeners, added once even when the network's start is tried again. */
   private listening: Promise<void> | undefined;
   /**
@@ -126,7 +132,8 @@ export class NativeAdService implements AdService {
         },
       );
       await this.listening;
-      await this.network.initialize({ initializeForTesting: false });
+      this.adsAllowed = await askConsent(this.network);
+      if (this.adsAllowed) await this.network.initialize({ initializeForTesting: false });
     })().catch((error: unknown) => {
       this.started = undefined;
       throw error;
@@ -135,7 +142,12 @@ export class NativeAdService implements AdService {
   }
 
   private inOrder<T>(call: () => Promise<T>): Promise<T> {
-    const result = this.calls.then(() => this.start()).then(call);
+    const result = this.calls
+      .then(() => this.start())
+      .then(() => {
+        if (!this.adsAllowed) throw new Error('no consent to request ads');
+        return call();
+      });
     this.calls = result.catch(() => undefined);
     return result;
   }

@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { mail, peopleCircle } from 'ionicons/icons';
 
+import { version } from '../../../package.json';
+
 import { LINK_OPENER, mailLink } from '../../shared/platform/link-opener';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -27,6 +29,8 @@ export class AboutPage {
   protected readonly email = this.settings.developerEmail;
   protected readonly mailHref = mailLink(this.settings.developerEmail);
   protected readonly shopNames = this.settings.aboutShopNames;
+  /** package.json's, the one the native projects carry too. */
+  protected readonly version = version;
 
   constructor() {
     addIcons({ peopleCircle, mail });
