@@ -5,6 +5,8 @@
 // them is missing or still a placeholder; this module says which and why, and writes the files
 // the release build is made from.
 
+import { withConnectSources } from './index-pages.ts';
+
 /** The release values, as a release build takes them. */
 export interface ReleaseValues {
   readonly localTrackingBaseUrl: string;
@@ -232,10 +234,10 @@ export function releaseSettingsModule(values: ReleaseValues): string {
 
 /** The production page of a release: its policy lets the app connect to the release's services. */
 export function releaseIndexHtml(productionHtml: string, values: ReleaseValues): string {
-  const origins = [...new Set(SERVICE_KEYS.map((key) => new URL(values[key]).origin))];
-  const connect = /connect-src [^;"]*/;
-  if (!connect.test(productionHtml)) throw new Error('the production page has no connect-src to fill in');
-  return productionHtml.replace(connect, `connect-src 'self' ${origins.join(' ')}`);
+  return withConnectSources(
+    productionHtml,
+    SERVICE_KEYS.map((key) => values[key]),
+  );
 }
 
 /**

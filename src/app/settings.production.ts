@@ -1,4 +1,5 @@
 import { Settings } from '../shared/settings-record';
+import { aboutCredits } from './about-credits';
 
 // Production build: the real services. The post's host and the maker's endpoint are the values
 // the maker gives us for each release.
@@ -21,9 +22,5 @@ export const settings: Settings = {
 
   statusBarColor: '#2a549e',
 
-  developerName: 'فريق Zuvento',
-  developerProfileUrl: 'https://example.org/zuvento',
-  developerProfileLabel: 'صفحة المطور',
-  developerEmail: 'dev@zuvento.example',
-  aboutShopNames: ['Marketly', 'Parcelia'],
+  ...aboutCredits,
 };

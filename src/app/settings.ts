@@ -1,4 +1,5 @@
 import { Settings } from '../shared/settings-record';
+import { aboutCredits } from './about-credits';
 
 // Development build: every outside service is the local stand-in (`npm run stand-in`).
 const standIn = 'http://127.0.0.1:8787';
@@ -20,9 +21,5 @@ export const settings: Settings = {
 
   statusBarColor: '#2a549e',
 
-  developerName: 'فريق Zuvento',
-  developerProfileUrl: 'https://example.org/zuvento',
-  developerProfileLabel: 'صفحة المطور',
-  developerEmail: 'dev@zuvento.example',
-  aboutShopNames: ['Marketly', 'Parcelia'],
+  ...aboutCredits,
 };
