@@ -1,5 +1,6 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
 
+import { settings } from '../src/app/settings';
 import { openApp, seedProducts, uniqueSuffix } from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
@@ -10,6 +11,7 @@ const RED = 'rgb(255, 0, 0)';
 const PRIMARY = 'rgb(72, 138, 255)';
 const LOCAL_NOTE = 'نتائج التتبع مرتبة حسب حالة الطرد';
 const GLOBAL_NOTE = 'نتائج التتبع مرتبة حسب تاريخ آخر محطة عالمياً';
+const NOT_ANSWERING = 'الخدمة لا تستجيب';
 
 type Which = 'local' | 'global';
 const SCREENS = {
@@ -22,6 +24,7 @@ interface LogEntry {
   key: string;
   startedAt: number;
   endedAt: number | null;
+  abandoned: boolean;
 }
 
 function screen(page: Page, which: Which) {
@@ -354,5 +357,153 @@ test.describe('batch tracking', () => {
       `page ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`,
     ]);
     await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
+  });
+});
+
+test.describe('leaving a batch walk, and a service that does not answer', () => {
+  const ways = [
+    {
+      way: 'its Stop button',
+      which: 'global',
+      // The page hangs during the first request of the walk.
+      track: (suffix: string, name: string) => `ZV-LWAITING-GHANG-${suffix}-${name}`,
+      hanging: 'page',
+      press: (page: Page) => page.locator('ion-loading').getByRole('button', { name: 'إيقاف' }).click(),
+    },
+    {
+      way: 'Escape',
+      which: 'local',
+      track: (suffix: string, name: string) => `ZV-LHANG-GEVENTS1-${suffix}-${name}`,
+      hanging: 'post',
+      press: (page: Page) => page.keyboard.press('Escape'),
+    },
+    {
+      way: 'the back action',
+      which: 'global',
+      // The page answers; the post then hangs, in the second request for the first product.
+      track: (suffix: string, name: string) => `ZV-LHANG-GEVENTS1-${suffix}-${name}`,
+      hanging: 'post',
+      // As the app plugin passes Android's back action to the web view.
+      press: (page: Page) => page.evaluate(() => void document.dispatchEvent(new CustomEvent('backbutton'))),
+    },
+  ] as const;
+
+  for (const { way, which, track, hanging, press } of ways) {
+    test(`${which}: ${way} during a hanging walk closes the screen at once and abandons the request`, async ({
+      page,
+    }) => {
+      const suffix = uniqueSuffix('stop');
+      await seedProducts(page, [
+        ['A', track(suffix, 'A')],
+        ['B', track(suffix, 'B')],
+      ]);
+      // The toolkit hears the document's back event as on a phone (a browser leaves it off).
+      await page.addInitScript(() => {
+        (window as { Ionic?: object }).Ionic = { config: { hardwareBackButton: true } };
+      });
+      await openApp(page);
+      await openBatchScreen(page, which);
+      await expect
+        .poll(async () => (await requestLog(page, suffix)).find((entry) => entry.service === hanging))
+        .toMatchObject({ endedAt: null });
+      const stop = page.locator('ion-loading').getByRole('button', { name: 'إيقاف' });
+      await expect(stop).toBeVisible();
+      if (way === 'its Stop button') await page.screenshot({ path: 'test-results/track-all-stop.png' });
+
+      const pressedAt = Date.now();
+      await press(page);
+      await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 1000 });
+      expect(Date.now() - pressedAt).toBeLessThan(1000);
+
+      // The home screen as before: its indicator gone, its banner back, and it takes taps again.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByRole('complementary', { name: 'إعلان' })).toHaveAttribute(
+        'data-unit',
+        settings.homeBannerUnit,
+      );
+      await page.getByRole('button', { name: 'تتبع جميع المنتجات' }).click();
+      await expect(page.locator('ion-alert').getByText('عرض نتائج التتبع')).toBeVisible();
+
+      // The running request was abandoned at the service, and nothing more was asked.
+      await expect
+        .poll(async () => (await requestLog(page, suffix)).find((entry) => entry.service === hanging))
+        .toMatchObject({ abandoned: true, endedAt: expect.any(Number) });
+      await page.waitForTimeout(300);
+      const asked = (await requestLog(page, suffix)).map((entry) => `${entry.service} ${entry.key}`);
+      expect(asked).toEqual(
+        which === 'global' && hanging === 'post'
+          ? [`page ${track(suffix, 'A')}`, `post ${track(suffix, 'A')}`]
+          : [`${hanging} ${track(suffix, 'A')}`],
+      );
+    });
+  }
+
+  /** The numbers each service was asked about (a browser may send a dropped request twice). */
+  async function askedNumbers(page: Page, suffix: string, service: LogEntry['service']) {
+    const log = await requestLog(page, suffix);
+    return [...new Set(log.filter((entry) => entry.service === service).map((entry) => entry.key))];
+  }
+
+  test('local: after three lookups in a row without an answer the rest is Unavailable unasked', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('down');
+    const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-${suffix}-${name}`;
+    // An HTTP 500 is an answer: the count starts again after C, and ends with F.
+    const products = [
+      ['A', track('DROP', 'A')],
+      ['B', track('DROP', 'B')],
+      ['C', track('HTTP500', 'C')],
+      ['D', track('DROP', 'D')],
+      ['E', track('DROP', 'E')],
+      ['F', track('DROP', 'F')],
+      ['G', track('RECEIVED', 'G')],
+    ] as const;
+    await seedProducts(page, products);
+    await openApp(page);
+    await openBatchScreen(page, 'local');
+    await expectWalkDone(page, 'local');
+
+    const content = screen(page, 'local').locator('ion-content');
+    const notes = content.locator('p.note');
+    await expect(notes).toHaveText([LOCAL_NOTE, NOT_ANSWERING]);
+    expect(await colourOf(notes.nth(1))).toBe(RED);
+    await expect(rows(page, 'local').locator('.title')).toHaveText(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+    for (const icon of await rows(page, 'local').locator('ion-icon').all()) {
+      await expect(icon).toHaveAttribute('name', 'close-circle');
+      await expect(icon).toHaveAccessibleName(FALLBACK);
+    }
+    expect(await askedNumbers(page, suffix, 'post')).toEqual(
+      products.slice(0, 6).map(([, number]) => number),
+    );
+    await page.screenshot({ path: 'test-results/track-all-local-not-answering.png' });
+  });
+
+  test('local and global: a page that does not answer is given up on alone; the post is still asked', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('down');
+    const products = [
+      ['A', `ZV-LWAITING-GDROP-${suffix}-A`],
+      ['B', `ZV-LRECEIVED-GDROP-${suffix}-B`],
+      ['C', `ZV-LNOTARRIVED-GDROP-${suffix}-C`],
+      ['D', `ZV-LWAITING-GEVENTS1-${suffix}-D`],
+    ] as const;
+    await seedProducts(page, products);
+    await openApp(page);
+    await openBatchScreen(page, 'global');
+    await expectWalkDone(page, 'global');
+
+    const content = screen(page, 'global').locator('ion-content');
+    await expect(content.locator('p.note')).toHaveText([GLOBAL_NOTE, NOT_ANSWERING]);
+    expect(await askedNumbers(page, suffix, 'page')).toEqual(
+      products.slice(0, 3).map(([, number]) => number),
+    );
+    expect(await askedNumbers(page, suffix, 'post')).toEqual(products.map(([, number]) => number));
+
+    await content.getByRole('button', { name: 'D' }).click();
+    const details = rows(page, 'global').locator('.details');
+    await expect(details.locator('ul.global > li')).toHaveText([FALLBACK, '-', '-']);
+    await expect(details.locator('.local-status')).toHaveText('وصلت | لم تستلم');
   });
 });

@@ -24,6 +24,10 @@ export function adAnswer(pathname: string): Answer {
 /** Sends the answer; a hanging one leaves the connection open until the caller or the server ends it. */
 export function sendAdAnswer(response: ServerResponse, answer: Answer): void {
   if (answer.kind === 'hang') return;
+  if (answer.kind === 'drop') {
+    response.socket?.destroy();
+    return;
+  }
   response.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Cache-Control': 'no-store' });
   response.end(answer.body);
 }

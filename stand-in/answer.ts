@@ -1,9 +1,14 @@
-/** What the stand-in sends back for one request: a reply, or nothing at all (the connection stays open). */
+/**
+ * What the stand-in sends back for one request: a reply, nothing at all (the connection stays
+ * open), or a connection closed without a word, as a server that went down would leave it.
+ */
 export type Answer =
   | { readonly kind: 'reply'; readonly status: number; readonly contentType: string; readonly body: string }
-  | { readonly kind: 'hang' };
+  | { readonly kind: 'hang' }
+  | { readonly kind: 'drop' };
 
 export const HANG: Answer = { kind: 'hang' };
+export const DROP: Answer = { kind: 'drop' };
 
 export function reply(status: number, contentType: string, body: string): Answer {
   return { kind: 'reply', status, contentType, body };

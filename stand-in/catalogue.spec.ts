@@ -117,6 +117,21 @@ describe('the stand-in over HTTP', () => {
     expect((entry?.endedAt ?? 0) - (entry?.startedAt ?? 0)).toBeGreaterThanOrEqual(195);
   });
 
+  it.each([
+    ['post', '/post/c_api/get_by_serial/', 'ZV-LDROP-GEVENTS1-D50-dropped'],
+    ['page', '/detail.htm?mailNoList=', 'ZV-LRECEIVED-GDROP-D50-dropped'],
+  ])(
+    'the %s of a DROP number closes the connection without an answer, late by -D',
+    async (service, path, number) => {
+      await expect(fetch(`${standIn.url}${path}${number}`)).rejects.toThrow();
+      const [entry, ...more] = await standIn.log(number);
+      expect(more).toEqual([]);
+      // The stand-in ended it, not the caller.
+      expect(entry).toMatchObject({ service, abandoned: false });
+      expect((entry?.endedAt ?? 0) - (entry?.startedAt ?? 0)).toBeGreaterThanOrEqual(45);
+    },
+  );
+
   it('answers a number that is not one path segment with 404', async () => {
     const answer = await fetch(`${standIn.url}/post/c_api/get_by_serial/ZV-LRECEIVED-GEVENTS1/two`);
     expect(answer.status).toBe(404);

@@ -17,6 +17,7 @@ export const LOCAL_CASES = [
   'HTTP500',
   'HTML',
   'HANG',
+  'DROP',
 ] as const;
 
 export type LocalCase = (typeof LOCAL_CASES)[number];
@@ -29,6 +30,7 @@ export const GLOBAL_SIMPLE_CASES = [
   'BADJSON',
   'HTTP500',
   'HANG',
+  'DROP',
   'XSS',
   'TWOSENTENCES',
 ] as const;

@@ -1,5 +1,5 @@
 // The global tracking page's answer to GET /detail.htm?mailNoList={number}.
-import { HANG, htmlReply, type Answer } from './answer.ts';
+import { DROP, HANG, htmlReply, type Answer } from './answer.ts';
 import type { GlobalCase } from './catalogue.ts';
 import { busyPageHtml, trackingPageHtml } from './page-html.ts';
 import { hashOf, plausibleJourney, type PlausibleEvent } from './plausible.ts';
@@ -117,6 +117,8 @@ export function catalogueGlobalAnswer(trackingNumber: string, global: GlobalCase
       return htmlReply(500, busyPageHtml(trackingNumber));
     case 'HANG':
       return HANG;
+    case 'DROP':
+      return DROP;
     case 'XSS': {
       const [first, ...rest] = numberedEvents(trackingNumber, 2);
       return page(

@@ -1,5 +1,5 @@
 // The national post's answer to GET /post/c_api/get_by_serial/{number}.
-import { HANG, htmlReply, jsonReply, type Answer } from './answer.ts';
+import { DROP, HANG, htmlReply, jsonReply, type Answer } from './answer.ts';
 import type { LocalCase } from './catalogue.ts';
 import { hashOf, plausibleLocal } from './plausible.ts';
 
@@ -69,6 +69,8 @@ export function catalogueLocalAnswer(trackingNumber: string, local: LocalCase): 
       return htmlReply(200, ERROR_PAGE);
     case 'HANG':
       return HANG;
+    case 'DROP':
+      return DROP;
   }
 }
 

@@ -116,6 +116,12 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
 
   function send(response: ServerResponse, answer: Answer, entry: LogEntry): void {
     if (answer.kind === 'hang') return;
+    if (answer.kind === 'drop') {
+      // The stand-in ends it, not the caller: not abandoned.
+      log.close(entry, false);
+      response.socket?.destroy();
+      return;
+    }
     response.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Cache-Control': 'no-store' });
     response.end(answer.body);
     log.close(entry, false);

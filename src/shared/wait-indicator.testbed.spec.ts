@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
 
-import { WAIT_MESSAGE, WaitIndicators } from './wait-indicator';
+import { STOP_LABEL, WAIT_MESSAGE, WaitIndicators } from './wait-indicator';
 
 type LoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
 type Step = 'fails to create' | 'fails to present' | 'fails to dismiss';
@@ -16,6 +16,7 @@ class FakeLoadings {
   readonly created: LoadingOptions[] = [];
   /** Every indicator presented and not dismissed since. */
   readonly onScreen = new Set<number>();
+  readonly elements: HTMLIonLoadingElement[] = [];
   failing: Step | undefined;
   private readonly waiting: (() => void)[] = [];
 
@@ -23,7 +24,8 @@ class FakeLoadings {
 
   create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const id = this.created.push(options);
-    const element = {
+    // The toolkit's element as far as the indicator reaches into it: the wrapper of its content.
+    const element = Object.assign(document.createElement('ion-loading'), {
       present: async () => {
         if (this.failing === 'fails to present') throw new Error('cannot draw');
         this.onScreen.add(id);
@@ -33,7 +35,9 @@ class FakeLoadings {
         this.onScreen.delete(id);
         return true;
       },
-    } as unknown as HTMLIonLoadingElement;
+    }) as unknown as HTMLIonLoadingElement;
+    element.append(Object.assign(document.createElement('div'), { className: 'loading-wrapper' }));
+    this.elements.push(element);
     return new Promise((resolve, reject) => {
       const answer = () =>
         this.failing === 'fails to create' ? reject(new Error('no overlay')) : resolve(element);
@@ -56,6 +60,27 @@ function indicators(loadings: FakeLoadings): WaitIndicators {
 
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
+const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+/**
+ * The toolkit's back event: every listener registers a handler, and the one of the highest
+ * priority runs. Gives back that priority.
+ */
+function pressBack(): number {
+  const handlers: { priority: number; handler: () => void }[] = [
+    // What the toolkit registers for its top overlay, when that one may be dismissed.
+    { priority: 100, handler: () => undefined },
+  ];
+  document.dispatchEvent(
+    Object.assign(new Event('ionBackButton'), {
+      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+    }),
+  );
+  const [winner] = handlers.sort((a, b) => b.priority - a.priority);
+  winner?.handler();
+  return winner?.priority ?? 0;
+}
+
 describe('WaitIndicator', () => {
   it('shows one blocking indicator with the wait message, and hides it', async () => {
     const loadings = new FakeLoadings();
@@ -75,6 +100,38 @@ describe('WaitIndicator', () => {
     indicators(loadings).create(WAIT_MESSAGE, { beneathModalScreens: true }).show();
     await settle();
     expect(loadings.created[0]?.cssClass).toEqual(['wait-indicator', 'wait-indicator-beneath-modals']);
+  });
+
+  it('with a stop action: its button "إيقاف", Escape and the back action each run it', async () => {
+    const loadings = new FakeLoadings();
+    let stops = 0;
+    const indicator = indicators(loadings).create(WAIT_MESSAGE, { stop: () => (stops += 1) });
+    indicator.show();
+    await settle();
+    expect(loadings.created[0]?.cssClass).toEqual(['wait-indicator', 'wait-indicator-stoppable']);
+    const button = loadings.elements[0]?.querySelector('.loading-wrapper > button');
+    expect([button?.textContent, button?.getAttribute('type')]).toEqual([STOP_LABEL, 'button']);
+
+    (button as HTMLButtonElement).click();
+    pressEscape();
+    // Above the toolkit's handler for its top overlay.
+    expect(pressBack()).toBeGreaterThan(100);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(stops).toBe(3);
+
+    // Hidden, it hears nothing more; the toolkit's own back handler runs again.
+    await indicator.hide();
+    pressEscape();
+    expect(pressBack()).toBe(100);
+    expect(stops).toBe(3);
+  });
+
+  it('without a stop action: no button, and the back action is left to the toolkit', async () => {
+    const loadings = new FakeLoadings();
+    indicators(loadings).create().show();
+    await settle();
+    expect(loadings.elements[0]?.querySelector('button')).toBeNull();
+    expect(pressBack()).toBe(100);
   });
 
   const sequences: { calls: ('show' | 'hide')[]; created: number; shownAtEnd: number }[] = [

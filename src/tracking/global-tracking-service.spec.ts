@@ -152,6 +152,43 @@ describe('GlobalTrackingService against the tracking page over HTTP', () => {
   });
 });
 
+describe('GlobalTrackingService: a page that gave no answer, and a stop', () => {
+  it.each([
+    ['a page it could read', 'EVENTS1', true, false],
+    ['a page without the data element', 'NOELEMENT', false, false],
+    ['an HTTP 500', 'HTTP500', false, false],
+    ['a connection closed without an answer', 'DROP', false, true],
+  ])('%s: ok %s, no answer %s', async (_, global, ok, noAnswer) => {
+    const outcome = await service.fetchOutcome(`ZV-LRECEIVED-G${global}-outcome`);
+    expect([outcome.result.ok, outcome.noAnswer]).toEqual([ok, noAnswer]);
+  });
+
+  it('gave no answer with nothing listening, and when the time limit passed', async () => {
+    const offline = new GlobalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
+    expect(await offline.fetchOutcome('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
+      result: { ok: false },
+      noAnswer: true,
+    });
+    const quick = new GlobalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
+    expect(await quick.fetchOutcome('ZV-LRECEIVED-GHANG-outcomeLimit')).toEqual({
+      result: { ok: false },
+      noAnswer: true,
+    });
+  });
+
+  it('a stop abandons the running request at once', async () => {
+    const number = 'ZV-LRECEIVED-GHANG-stopped';
+    const stopper = new AbortController();
+    const fetched = service.fetch(number, stopper.signal);
+    await expect.poll(async () => (await standIn.log(number)).length).toBe(1);
+    const stoppedAt = performance.now();
+    stopper.abort();
+    expect(await fetched).toEqual({ ok: false });
+    expect(performance.now() - stoppedAt).toBeLessThan(200);
+    await expect.poll(async () => (await standIn.log(number))[0]?.abandoned).toBe(true);
+  });
+});
+
 const box = (json: string) => `<textarea id="waybill_list_val_box" style="display:none">${json}</textarea>`;
 const waybill = (inner: string) => `{&quot;data&quot;:[${inner}]}`;
 

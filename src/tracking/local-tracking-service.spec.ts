@@ -108,6 +108,53 @@ describe('LocalTrackingService against the post over HTTP', () => {
   });
 });
 
+describe('LocalTrackingService: a post that gave no answer, and a stop', () => {
+  it.each<[string, string, LocalStatus, boolean]>([
+    ['an answer it could use', 'RECEIVED', 'ArrivedReceived', false],
+    ['an answer without data', 'DATANULL', 'Unavailable', false],
+    ['an HTML page', 'HTML', 'Unavailable', false],
+    ['an HTTP 500', 'HTTP500', 'Unavailable', false],
+    ['a connection closed without an answer', 'DROP', 'Unavailable', true],
+  ])('%s: %s, no answer %s', async (_, local, status, noAnswer) => {
+    expect(await service.lookupOutcome(`ZV-L${local}-GEVENTS1-outcome`)).toEqual({ status, noAnswer });
+  });
+
+  it('gave no answer with nothing listening, and when the time limit passed', async () => {
+    const offline = new LocalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
+    expect(await offline.lookupOutcome('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
+      status: 'Unavailable',
+      noAnswer: true,
+    });
+    const quick = new LocalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
+    expect(await quick.lookupOutcome('ZV-LHANG-GEVENTS1-outcomeLimit')).toEqual({
+      status: 'Unavailable',
+      noAnswer: true,
+    });
+  });
+
+  it('a number no request can carry says nothing about the post', async () => {
+    expect(await service.lookupOutcome('..')).toEqual({ status: 'Unavailable', noAnswer: false });
+  });
+
+  it('a stop abandons the running request at once, and a signal already aborted sends nothing', async () => {
+    const number = 'ZV-LHANG-GEVENTS1-stopped';
+    const stopper = new AbortController();
+    const lookup = service.lookup(number, stopper.signal);
+    await expect.poll(async () => (await standIn.log(number)).length).toBe(1);
+    const stoppedAt = performance.now();
+    stopper.abort();
+    expect(await lookup).toBe('Unavailable');
+    expect(performance.now() - stoppedAt).toBeLessThan(200);
+    await expect.poll(async () => (await standIn.log(number))[0]?.abandoned).toBe(true);
+
+    expect(await service.lookupOutcome('ZV-LRECEIVED-GEVENTS1-neverSent', stopper.signal)).toEqual({
+      status: 'Unavailable',
+      noAnswer: false,
+    });
+    expect(await standIn.log('neverSent')).toEqual([]);
+  });
+});
+
 describe('mapping an answer to a LocalStatus', () => {
   it.each<[string, unknown, LocalStatus]>([
     ['"fail" with no data', { status: 'fail' }, 'NotArrived'],

@@ -1,24 +1,48 @@
-import { getText, trimBase } from './http-get';
+import { getTextReply, trimBase } from './http-get';
 import { LocalStatus } from './local-status';
 import { localStatusOfBody } from './local-status-mapping';
 import { ServiceOptions } from './service-options';
+
+/** A lookup's status, and whether the post answered at all. */
+export interface LocalLookupOutcome {
+  readonly status: LocalStatus;
+  /**
+   * True when the post gave no answer (no connection, nothing within the time limit): a sign
+   * that it is down, unlike an answer it gave that could not be used.
+   */
+  readonly noAnswer: boolean;
+}
 
 /** Asks the national post whether a parcel has arrived and been collected. */
 export class LocalTrackingService {
   constructor(private readonly options: ServiceOptions) {}
 
   /** One request, no cache, no retry; every failure is `Unavailable`. */
-  async lookup(trackingNumber: string): Promise<LocalStatus> {
+  async lookup(trackingNumber: string, signal?: AbortSignal): Promise<LocalStatus> {
+    return (await this.lookupOutcome(trackingNumber, signal)).status;
+  }
+
+  /**
+   * The same lookup, telling apart a post that gave no answer. An abort of `signal` abandons the
+   * request at once (`Unavailable`).
+   */
+  async lookupOutcome(trackingNumber: string, signal?: AbortSignal): Promise<LocalLookupOutcome> {
     try {
       // "." and ".." cannot be one path segment: URLs resolve them (even percent-encoded) and the
       // request would go to another path of the post's server. No parcel has such a number.
-      if (trackingNumber === '.' || trackingNumber === '..') return 'Unavailable';
+      if (trackingNumber === '.' || trackingNumber === '..') return UNSENT;
       const url = `${trimBase(this.options.baseUrl)}/post/c_api/get_by_serial/${encodeURIComponent(trackingNumber)}`;
-      const body = await getText(url, this.options.timeoutMs);
-      return body === undefined ? 'Unavailable' : localStatusOfBody(body);
+      const reply = await getTextReply(url, this.options.timeoutMs, signal);
+      return {
+        status: reply.kind === 'body' ? localStatusOfBody(reply.body) : 'Unavailable',
+        noAnswer: reply.kind === 'noAnswer',
+      };
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them.
-      return 'Unavailable';
+      return UNSENT;
     }
   }
 }
+
+/** A number that no request can carry: nothing was asked, so nothing is known of the post. */
+const UNSENT: LocalLookupOutcome = { status: 'Unavailable', noAnswer: false };

@@ -8,15 +8,18 @@ export type TargetLanguage = 'ar' | 'en';
 export class TranslationService {
   constructor(private readonly options: ServiceOptions) {}
 
-  /** The translation, or `undefined` when none could be had. One request, no cache, no retry. */
-  async translate(text: string, target: TargetLanguage): Promise<string | undefined> {
+  /**
+   * The translation, or `undefined` when none could be had. One request, no cache, no retry; an
+   * abort of `signal` abandons it.
+   */
+  async translate(text: string, target: TargetLanguage, signal?: AbortSignal): Promise<string | undefined> {
     try {
       // Keys in the order the endpoint's own clients send them; the text is UTF-8, percent-encoded,
       // so that "&", "#" and "+" reach the endpoint as part of q.
       const url =
         `${trimBase(this.options.baseUrl)}/translate_a/single?client=gtx&sl=auto` +
         `&tl=${encodeURIComponent(target)}&dt=t&q=${encodeURIComponent(text)}`;
-      const body = await getText(url, this.options.timeoutMs);
+      const body = await getText(url, this.options.timeoutMs, signal);
       return body === undefined ? undefined : translationOfAnswer(body);
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them.

@@ -1,6 +1,8 @@
 import type { Product } from '../../store/product';
 import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '../../tracking/local-status';
+import type { WalkResult } from '../batch-tracking/batch-run';
 import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
+import { ServiceWatch } from '../batch-tracking/service-watch';
 
 export type TrackAllLocalIcon = 'checkmark-circle' | 'close-circle';
 
@@ -37,23 +39,30 @@ export function localRow(product: Product, status: LocalStatus): TrackAllLocalIt
  * Looks every product up, one lookup at a time in listing order, and returns the rows: parcels
  * that have arrived go to the front (so they read in the reverse of the listing order), the others
  * to the end. The two groups are collected apart and joined once at the end, so each step costs
- * the same however long the list. `undefined` when the screen closed during the walk: then no
- * further lookup is started.
+ * the same however long the list. Once the post has left three lookups in a row without any
+ * answer, the remaining products are `Unavailable` without being asked. `undefined` when `signal`
+ * aborted during the walk: then the running lookup is abandoned and no further one is started.
  */
 export async function walkLocal(
   products: readonly Product[],
   local: LocalLookup,
-  closed: () => boolean,
-): Promise<TrackAllLocalItem[] | undefined> {
+  signal: AbortSignal,
+): Promise<WalkResult<TrackAllLocalItem> | undefined> {
   const arrived: TrackAllLocalItem[] = [];
   const others: TrackAllLocalItem[] = [];
+  const post = new ServiceWatch();
   for (const product of products) {
-    if (closed()) return undefined;
-    const status = await lookupOrUnavailable(local, product.track);
+    if (signal.aborted) return undefined;
+    let status: LocalStatus = 'Unavailable';
+    if (!post.givenUp) {
+      const outcome = await lookupOrUnavailable(local, product.track, signal);
+      post.record(outcome);
+      status = outcome.status;
+    }
     const row = localRow(product, status);
     if (status === 'ArrivedReceived' || status === 'ArrivedNotReceived') arrived.push(row);
     else others.push(row);
   }
-  if (closed()) return undefined;
-  return arrived.reverse().concat(others);
+  if (signal.aborted) return undefined;
+  return { rows: arrived.reverse().concat(others), serviceNotAnswering: post.givenUp };
 }

@@ -22,13 +22,14 @@ import { TrackAllLocalItem, walkLocal } from './local-walk';
 export class TrackAllLocalPage {
   private readonly local = inject(LocalTrackingService);
   private readonly screen = inject(ScreenHandle);
-  private readonly run = startBatchRun<TrackAllLocalItem>('track all local', (products, isClosed) =>
-    walkLocal(products, this.local, isClosed),
+  private readonly run = startBatchRun<TrackAllLocalItem>('track all local', (products, signal) =>
+    walkLocal(products, this.local, signal),
   );
 
   protected readonly data = this.run.data.asReadonly();
   protected readonly isEmpty = this.run.isEmpty.asReadonly();
   protected readonly loading = this.run.loading.asReadonly();
+  protected readonly serviceNotAnswering = this.run.serviceNotAnswering.asReadonly();
   protected readonly statusText = LOCAL_STATUS_TEXT;
 
   constructor() {

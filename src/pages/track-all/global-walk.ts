@@ -1,4 +1,5 @@
 import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
+import type { GlobalFetchOutcome } from '../../tracking/global-tracking-service';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
@@ -7,7 +8,9 @@ import {
   type LocalStatusClass,
 } from '../../tracking/local-status';
 import type { Product } from '../../store/product';
+import type { WalkResult } from '../batch-tracking/batch-run';
 import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
+import { ServiceWatch } from '../batch-tracking/service-watch';
 import { sortNewestFirst } from './global-time';
 
 export type TrackAllIcon = 'arrow-down-circle' | 'remove-circle';
@@ -26,7 +29,7 @@ export interface TrackAllItem {
 }
 
 export interface GlobalFetch {
-  fetch(trackingNumber: string): Promise<GlobalTrackingResult>;
+  fetchOutcome(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome>;
 }
 
 /** A closed row from the two answers for one product. */
@@ -55,23 +58,43 @@ export function toggled(row: TrackAllItem): TrackAllItem {
 /**
  * For every product in listing order: the global fetch, then the local lookup, each answered
  * before the next request starts, so only one request runs at a time across the whole walk. The
- * rows are appended as they come and sorted once, at the end, newest latest event first.
- * `undefined` when the screen closed during the walk: then no further request is started.
+ * rows are appended as they come and sorted once, at the end, newest latest event first. Each
+ * service is watched on its own: once one has left three of its requests in a row without any
+ * answer, it is asked no more, and the remaining products get its fallback (the global fallback
+ * lines, or `Unavailable`) while the other service is still asked. `undefined` when `signal`
+ * aborted during the walk: then the running request is abandoned and no further one is started.
  */
 export async function walkGlobal(
   products: readonly Product[],
   global: GlobalFetch,
   local: LocalLookup,
-  closed: () => boolean,
-): Promise<TrackAllItem[] | undefined> {
+  signal: AbortSignal,
+): Promise<WalkResult<TrackAllItem> | undefined> {
   const rows: TrackAllItem[] = [];
+  const page = new ServiceWatch();
+  const post = new ServiceWatch();
   for (const product of products) {
-    if (closed()) return undefined;
-    const answer = await global.fetch(product.track).catch((): GlobalTrackingResult => ({ ok: false }));
-    if (closed()) return undefined;
-    const status = await lookupOrUnavailable(local, product.track);
+    if (signal.aborted) return undefined;
+    let answer: GlobalTrackingResult = { ok: false };
+    if (!page.givenUp) {
+      const outcome = await global
+        .fetchOutcome(product.track, signal)
+        .catch((): GlobalFetchOutcome => ({ result: { ok: false }, noAnswer: false }));
+      page.record(outcome);
+      answer = outcome.result;
+    }
+    if (signal.aborted) return undefined;
+    let status: LocalStatus = 'Unavailable';
+    if (!post.givenUp) {
+      const outcome = await lookupOrUnavailable(local, product.track, signal);
+      post.record(outcome);
+      status = outcome.status;
+    }
     rows.push(globalRow(product, answer, status));
   }
-  if (closed()) return undefined;
-  return sortNewestFirst(rows, (row) => row.globalTime);
+  if (signal.aborted) return undefined;
+  return {
+    rows: sortNewestFirst(rows, (row) => row.globalTime),
+    serviceNotAnswering: page.givenUp || post.givenUp,
+  };
 }

@@ -24,15 +24,16 @@ export class TrackAllPage {
   private readonly global = inject(GlobalTrackingService);
   private readonly local = inject(LocalTrackingService);
   private readonly screen = inject(ScreenHandle);
-  private readonly run = startBatchRun<TrackAllItem>('track all', async (products, isClosed) => {
-    const rows = await walkGlobal(products, this.global, this.local, isClosed);
-    if (rows) debugLog('track all: finished list', rows);
-    return rows;
+  private readonly run = startBatchRun<TrackAllItem>('track all', async (products, signal) => {
+    const result = await walkGlobal(products, this.global, this.local, signal);
+    if (result) debugLog('track all: finished list', result.rows);
+    return result;
   });
 
   protected readonly data = this.run.data.asReadonly();
   protected readonly isEmpty = this.run.isEmpty.asReadonly();
   protected readonly loading = this.run.loading.asReadonly();
+  protected readonly serviceNotAnswering = this.run.serviceNotAnswering.asReadonly();
 
   constructor() {
     addIcons({ arrowDownCircle, removeCircle });
