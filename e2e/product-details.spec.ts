@@ -599,8 +599,9 @@ test.describe('editing', () => {
 
 test.describe('answers for the number before an edit', () => {
   const cases = [
-    { what: 'landing after the new ones', oldDelay: 2500, newDelay: 0 },
-    { what: 'landing before the new ones', oldDelay: 1000, newDelay: 2500 },
+    // The old answers must still be on their way when the edit is saved, on a loaded machine too.
+    { what: 'landing after the new ones', oldDelay: 4000, newDelay: 0 },
+    { what: 'landing before the new ones', oldDelay: 3000, newDelay: 6000 },
   ];
   for (const { what, oldDelay, newDelay } of cases) {
     test(`never replace the edited number's answers when ${what}`, async ({ page }) => {
