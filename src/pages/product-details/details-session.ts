@@ -13,16 +13,21 @@ export interface EventGroup {
 export type History =
   | { readonly kind: 'empty' }
   | { readonly kind: 'noData' }
+  /** The fetch failed: the screen says so and offers to fetch again. */
+  | { readonly kind: 'unreachable' }
   | { readonly kind: 'events'; readonly groups: readonly EventGroup[] };
 
 /** Everything the details screen shows of a parcel's tracking, as one snapshot. */
 export interface DetailsState {
   /** The number that the lookups ask about; an edit changes it. */
   readonly trackingNumber: string;
-  /** `undefined` while the lookup runs (the line is empty). */
+  /** `undefined` while the lookup runs (the line is empty); `Unavailable` is offered a retry. */
   readonly localStatus: LocalStatus | undefined;
   readonly history: History;
-  /** The header spinner: shown at the start and while a translation runs. */
+  /**
+   * The header spinner: shown while the first fetch, a fetch after an edit or a retried fetch runs,
+   * and while a translation runs.
+   */
   readonly spinnerShown: boolean;
   /** True while a translation runs: the screen then takes no other input. */
   readonly translating: boolean;
@@ -78,12 +83,24 @@ export class DetailsSession {
 
   /**
    * Shows this number and asks both services about it, side by side: when the screen opens, and
-   * again after an edit.
+   * again after an edit. Nothing of an earlier number stays on screen while the answers come.
    */
   track(trackingNumber: string): void {
-    this.update({ trackingNumber });
+    this.update({ trackingNumber, history: { kind: 'empty' }, spinnerShown: true });
     void this.lookUpLocalStatus();
     void this.fetchGlobalHistory();
+  }
+
+  /** Asks the post again after it could not be reached; the line is empty meanwhile. */
+  retryLocalStatus(): Promise<void> {
+    return this.lookUpLocalStatus();
+  }
+
+  /** Asks the tracking page again after it could not be reached, with the spinner shown. */
+  retryGlobalHistory(): Promise<void> {
+    // A translation's lines never change under it: pressed during one, the answer waits for its end.
+    if (!this.state.translating) this.update({ history: { kind: 'empty' }, spinnerShown: true });
+    return this.fetchGlobalHistory();
   }
 
   /** The screen has closed: answers still on their way are dropped, a translation stops. */
@@ -102,7 +119,6 @@ export class DetailsSession {
 
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
-    // The history keeps its content while the fetch runs.
     const result = await this.services.global.fetch(this.state.trackingNumber);
     if (this.closed || generation !== this.globalGeneration) return;
     if (this.state.translating) this.heldGlobal = { generation, result };
@@ -135,15 +151,7 @@ export class DetailsSession {
   }
 
   private showGlobal(result: GlobalTrackingResult): void {
-    // A failed fetch leaves the history as it was, and the spinner too.
-    if (!result.ok) return;
-    this.update({
-      history:
-        result.events.length === 0
-          ? { kind: 'noData' }
-          : { kind: 'events', groups: result.events.map(groupOf) },
-      spinnerShown: false,
-    });
+    this.update({ history: historyOf(result), spinnerShown: false });
   }
 
   private applyHeldAnswers(): void {
@@ -159,6 +167,12 @@ export class DetailsSession {
     this.state = { ...this.state, ...change };
     this.onChange(this.state);
   }
+}
+
+function historyOf(result: GlobalTrackingResult): History {
+  if (!result.ok) return { kind: 'unreachable' };
+  if (result.events.length === 0) return { kind: 'noData' };
+  return { kind: 'events', groups: result.events.map(groupOf) };
 }
 
 function groupOf(event: GlobalEvent): EventGroup {
