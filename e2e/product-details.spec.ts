@@ -18,6 +18,8 @@ const PAGE_UNREACHABLE = 'تعذر الاتصال بصفحة التتبع';
 const RETRY = 'إعادة المحاولة';
 /** The development settings' time limit of one request to the post or the tracking page. */
 const REQUEST_TIME_LIMIT_MS = 20_000;
+/** The development settings' time limit of one translation request. */
+const TRANSLATION_TIME_LIMIT_MS = 8_000;
 
 const RED = 'rgb(255, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
@@ -947,5 +949,70 @@ test.describe('translated lines', () => {
     });
     expect(stop.stop).toBeLessThan(stop.first);
     await page.screenshot({ path: 'test-results/screens/product-details-arabic.png' });
+  });
+});
+
+test.describe('a translation service that does not answer', () => {
+  test('a translation with every line hanging ends after the second line, within the shorter limit', async ({
+    page,
+  }) => {
+    // Every desc line carries the number, and the stand-in never answers a text with HANGTRANSLATE.
+    const number = `ZV-LRECEIVED-GNOSTATUS-HANGTRANSLATE-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    await page.clock.install();
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    const [first, second] = numberedGroups(number, 2);
+    const shown = [[first![0]!, first![2]!], second!];
+    await expect.poll(() => historyGroups(page)).toEqual(shown);
+
+    await headerButton(page, 'AR').click();
+    await expect.poll(() => translations.sent()).toEqual([first![0]]);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS - 500);
+    await settle(page);
+    expect(translations.sent()).toEqual([first![0]]);
+    await expect(spinner(page)).toBeVisible();
+    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق'])
+      await expect(headerButton(page, name)).toBeDisabled();
+
+    // The first line is given up at the limit; the second is sent, and given up in turn.
+    await page.clock.fastForward(500);
+    await expect.poll(() => translations.sent()).toEqual([first![0], second![0]]);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS);
+    await expectToast(page, 'تعذر الاتصال بخدمة الترجمة', 'error');
+    await expect(spinner(page)).toHaveCount(0);
+    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق'])
+      await expect(headerButton(page, name)).toBeEnabled();
+    // The run ended there: the third line was never sent, and every line kept its text.
+    expect(translations.sent()).toEqual([first![0], second![0]]);
+    expect(await historyGroups(page)).toEqual(shown);
+    await page.screenshot({ path: 'test-results/screens/product-details-translation-unreachable.png' });
+    const served = (await standInLog(page, number)).filter((entry) => entry.service === 'translate');
+    expect(served).toHaveLength(2);
+  });
+
+  test('one line hanging among answered ones keeps its text, and the run goes on to the end', async ({
+    page,
+  }) => {
+    const number = `ZV-LRECEIVED-GEVENTS2-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    // The first status line reaches the stand-in as a text it never answers.
+    await page.route('**/translate_a/single**', (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('q') !== 'Status 1') return route.continue();
+      url.searchParams.set('q', `Status 1 HANGTRANSLATE ${number}`);
+      return route.continue({ url: url.href });
+    });
+    await page.clock.install();
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+
+    await headerButton(page, 'AR').click();
+    await expect.poll(() => translations.sent()).toHaveLength(2);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS);
+    await expect(spinner(page)).toHaveCount(0);
+    const [first, second] = numberedGroups(number, 2, '[ar] ');
+    expect(await historyGroups(page)).toEqual([[first![0], 'Status 1', first![2]], second]);
+    await expect(toast(page)).toHaveCount(0);
+    expect(translations.sent()).toHaveLength(4);
   });
 });

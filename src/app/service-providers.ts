@@ -37,7 +37,7 @@ export function provideServices(): Provider[] {
         const settings = inject(SETTINGS);
         return new TranslationService({
           baseUrl: settings.translationBaseUrl,
-          timeoutMs: settings.requestTimeoutMs,
+          timeoutMs: settings.translationTimeoutMs,
         });
       },
     },

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deadAddress, startTestStandIn, type TestStandIn } from '../../stand-in/testing.ts';
 import { translationOfAnswer } from './translation-answer';
-import { TranslationService } from './translation-service';
+import { NO_ANSWER, TranslationService } from './translation-service';
 
 let standIn: TestStandIn;
 let service: TranslationService;
@@ -49,16 +49,18 @@ describe('TranslationService against the endpoint over HTTP', () => {
     expect(entry?.target.endsWith(`&q=${encodeURIComponent(text)}`)).toBe(true);
   });
 
-  it('gives nothing when the endpoint fails, never answers, or cannot be reached', async () => {
+  it('tells an answer without a translation from no answer at all', async () => {
+    // The endpoint answered, with a failed status: nothing to use, but it is there.
     expect(await service.translate('FAILTRANSLATE tr-fail', 'ar')).toBeUndefined();
 
     const quick = new TranslationService({ baseUrl: standIn.url, timeoutMs: 150 });
     const started = performance.now();
-    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toBeUndefined();
+    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toBe(NO_ANSWER);
     expect(performance.now() - started).toBeLessThan(1000);
+    await expect.poll(async () => (await standIn.log('tr-hang'))[0]?.abandoned).toBe(true);
 
     const offline = new TranslationService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.translate('Event 1 tr-off', 'ar')).toBeUndefined();
+    expect(await offline.translate('Event 1 tr-off', 'ar')).toBe(NO_ANSWER);
   });
 
   it('gives nothing, without a request, for a text that cannot be encoded', async () => {

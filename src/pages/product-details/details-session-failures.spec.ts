@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
-import { DetailsSession, type DetailsServices, type DetailsState } from './details-session';
+import { NO_ANSWER, type Translation } from '../../tracking/translation-service';
+import {
+  DetailsSession,
+  type DetailsServices,
+  type DetailsState,
+  type TranslationEnd,
+} from './details-session';
 
 /** A promise that the test settles when it chooses. */
 function deferred<T>() {
@@ -15,7 +21,7 @@ function deferred<T>() {
 function controlledServices() {
   const local: { number: string; answer: (status: LocalStatus) => void }[] = [];
   const global: { number: string; answer: (result: GlobalTrackingResult) => void }[] = [];
-  const translations: { text: string; answer: (text: string | undefined) => void }[] = [];
+  const translations: { text: string; answer: (text: Translation) => void }[] = [];
   const services: DetailsServices = {
     local: {
       lookup: (number) => {
@@ -33,7 +39,7 @@ function controlledServices() {
     },
     translation: {
       translate: (text) => {
-        const reply = deferred<string | undefined>();
+        const reply = deferred<Translation>();
         translations.push({ text, answer: reply.resolve });
         return reply.promise;
       },
@@ -231,5 +237,91 @@ describe('after the screen has closed', () => {
     global[1]!.answer(page('RB1'));
     await settle();
     expect(seen.length).toBe(before);
+  });
+});
+
+describe('a translation against a service that does not answer', () => {
+  const NO: typeof NO_ANSWER = NO_ANSWER;
+  const UNUSABLE = undefined;
+  const OK = 'ok';
+  // Two events of a desc and a status each: four lines, in display order.
+  const cases: [string, Translation[], number, TranslationEnd][] = [
+    ['two lines in a row without an answer end it early', [NO, NO, OK, OK], 2, 'serviceUnreachable'],
+    ['a gap after a translated line ends it too', [OK, NO, NO, OK], 3, 'serviceUnreachable'],
+    ['answers between the gaps keep it going', [NO, OK, NO, OK], 4, 'translated'],
+    ['an unusable answer is an answer: the count starts again', [NO, UNUSABLE, NO, OK], 4, 'translated'],
+    ['unusable answers never end it', [UNUSABLE, UNUSABLE, UNUSABLE, UNUSABLE], 4, 'translated'],
+    ['the last line without an answer ends it as translated', [OK, OK, OK, NO], 4, 'translated'],
+  ];
+  it.each(cases)('%s', async (_, answers, sentCount, end) => {
+    const { session, global, translations } = open();
+    global[0]!.answer(page('RB1', 2));
+    await settle();
+    const before = session.current.history;
+
+    const running = session.translateHistory('ar');
+    for (let index = 0; index < answers.length; index++) {
+      await settle();
+      if (index >= sentCount) break;
+      const answer = answers[index];
+      translations[index]!.answer(answer === OK ? `[ar] line ${index}` : answer);
+    }
+    expect(await running).toBe(end);
+    expect(translations).toHaveLength(sentCount);
+    expect(session.current).toMatchObject({ translating: false, spinnerShown: false });
+
+    // Translated lines took their translation; every other line kept its text.
+    const lineTexts = (history: typeof before) =>
+      history.kind === 'events' ? history.groups.flatMap((group) => [group.desc, group.status]) : [];
+    const expected = lineTexts(before).map((text, index) =>
+      index < sentCount && answers[index] === OK ? `[ar] line ${index}` : text,
+    );
+    expect(lineTexts(session.current.history)).toEqual(expected);
+  });
+
+  it.each<[string, Translation, TranslationEnd]>([
+    ['no answer at all', NO, 'serviceUnreachable'],
+    ['an unusable answer', UNUSABLE, 'translated'],
+  ])('a history of one line that gets %s ends as %s', async (_, answer, end) => {
+    const { session, global, translations } = open();
+    global[0]!.answer({
+      ok: true,
+      events: [{ desc: 'Only desc', status: '', time: 't' }],
+      latest: undefined,
+    });
+    await settle();
+    const running = session.translateHistory('en');
+    await settle();
+    translations[0]!.answer(answer);
+    expect(await running).toBe(end);
+  });
+
+  it('an answer held during a run that ends early is shown at its end', async () => {
+    const { session, local, global, translations } = open();
+    global[0]!.answer(page('RB1', 2));
+    local[0]!.answer('Unavailable');
+    await settle();
+    const running = session.translateHistory('ar');
+    void session.retryLocalStatus();
+    local[1]!.answer('NotArrived');
+    await settle();
+    translations[0]!.answer(NO_ANSWER);
+    await settle();
+    expect(session.current.localStatus).toBeUndefined();
+    translations[1]!.answer(NO_ANSWER);
+    expect(await running).toBe('serviceUnreachable');
+    expect(session.current.localStatus).toBe('NotArrived');
+  });
+
+  it('a screen closed during the run ends it without a verdict', async () => {
+    const { session, global, translations } = open();
+    global[0]!.answer(page('RB1', 2));
+    await settle();
+    const running = session.translateHistory('ar');
+    await settle();
+    session.close();
+    translations[0]!.answer(NO_ANSWER);
+    expect(await running).toBe('notRun');
+    expect(translations).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
-import type { TargetLanguage } from '../../tracking/translation-service';
+import { NO_ANSWER, type TargetLanguage, type Translation } from '../../tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
 export interface EventGroup {
@@ -37,8 +37,18 @@ export interface DetailsState {
 export interface DetailsServices {
   readonly local: { lookup(trackingNumber: string): Promise<LocalStatus> };
   readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
-  readonly translation: { translate(text: string, target: TargetLanguage): Promise<string | undefined> };
+  readonly translation: { translate(text: string, target: TargetLanguage): Promise<Translation> };
 }
+
+/**
+ * How a translation ended: every line was sent; or the service gave no answer at all, so the run
+ * was given up (the remaining lines keep their texts); or it did not run, or stopped because the
+ * screen closed.
+ */
+export type TranslationEnd = 'translated' | 'serviceUnreachable' | 'notRun';
+
+/** After this many lines in a row without any answer, the service counts as unreachable. */
+export const UNANSWERED_LINES_BEFORE_GIVING_UP = 2;
 
 /** Which line of which group a translation step replaces. */
 interface LineAt {
@@ -127,21 +137,36 @@ export class DetailsSession {
 
   /**
    * Replaces every desc and status line by its translation, one request at a time, each waiting
-   * for the answer of the one before. A line without a translation keeps its text.
+   * for the answer of the one before. A line without a translation keeps its text. When lines in
+   * a row get no answer at all, the service is taken to be out of reach and the run ends early,
+   * so that the screen is not held for every line's time limit; it counts as out of reach too when
+   * no line sent got any answer.
    */
-  async translateHistory(target: TargetLanguage): Promise<void> {
-    if (this.state.translating || this.closed) return;
+  async translateHistory(target: TargetLanguage): Promise<TranslationEnd> {
+    if (this.state.translating || this.closed) return 'notRun';
     this.update({ translating: true, spinnerShown: true });
     try {
+      let sent = 0;
+      let answered = 0;
+      let unansweredInARow = 0;
       for (const line of translatableLines(this.state.history)) {
         const translated = await this.services.translation.translate(
           textAt(this.state.history, line),
           target,
         );
-        if (this.closed) return;
+        if (this.closed) return 'notRun';
+        sent += 1;
+        if (translated === NO_ANSWER) {
+          unansweredInARow += 1;
+          if (unansweredInARow >= UNANSWERED_LINES_BEFORE_GIVING_UP) return 'serviceUnreachable';
+          continue;
+        }
+        answered += 1;
+        unansweredInARow = 0;
         if (translated !== undefined)
           this.update({ history: withLine(this.state.history, line, translated) });
       }
+      return sent > 0 && answered === 0 ? 'serviceUnreachable' : 'translated';
     } finally {
       if (!this.closed) {
         this.update({ translating: false, spinnerShown: false });

@@ -97,8 +97,10 @@ export class ProductDetailsPage implements OnInit {
     this.session.track(this.track());
   }
 
-  protected translateHistory(target: TargetLanguage): Promise<void> {
-    return this.session.translateHistory(target);
+  protected async translateHistory(target: TargetLanguage): Promise<void> {
+    const end = await this.session.translateHistory(target);
+    if (end === 'serviceUnreachable' && !this.closed)
+      await this.toasts.show('تعذر الاتصال بخدمة الترجمة', 'error');
   }
 
   protected retryLocalStatus(): Promise<void> {
