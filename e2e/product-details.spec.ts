@@ -649,7 +649,8 @@ test.describe('editing', () => {
 test.describe('answers for the number before an edit', () => {
   const cases = [
     { what: 'landing after the new ones', oldDelay: 2500, newDelay: 0 },
-    { what: 'landing before the new ones', oldDelay: 1000, newDelay: 2500 },
+    // The old answers must land after the edit is saved, which takes over a second on a busy machine.
+    { what: 'landing before the new ones', oldDelay: 2500, newDelay: 4000 },
   ];
   for (const { what, oldDelay, newDelay } of cases) {
     test(`never replace the edited number's answers when ${what}`, async ({ page }) => {
