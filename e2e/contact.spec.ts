@@ -10,6 +10,9 @@ const MISSING = 'الرجاء ادخال البريد الإلكتروني و ا
 const INVALID = 'الرجاء ادخال بريد الكتروني صحيح';
 const SENT = 'تم ارسال الرسالة';
 const NOT_SENT = 'تعذر ارسال الرسالة';
+const UNREACHABLE = 'تعذر الاتصال، حاول مرة أخرى';
+/** The development settings' time limit of one request to the contact endpoint. */
+const REQUEST_TIME_LIMIT_MS = 20_000;
 
 interface ContactLogEntry {
   service: string;
@@ -214,33 +217,61 @@ test('a message the service refuses, a name over 200 characters, fails in red @c
   expect(storedFrom(contactServer!, email)).toEqual([]);
 });
 
-test('a failed request changes no line and leaves the spinner; the form can be sent again', async ({
+test('a refused request says so in red and hides the spinner; the fields stay and it can be sent again', async ({
   page,
 }) => {
   const email = `http500-${uniqueSuffix()}@example.com`;
   const form = fields(page);
   // First an error line, which the next press must empty.
-  await fill(page, { email: 'bad@address', message: 'رسالة' });
+  await fill(page, { name: 'سامي', email: 'bad@address', message: 'رسالة' });
   await form.send.click();
   await expect(form.error).toHaveText(INVALID);
 
   await form.email.fill(email);
   await form.send.click();
-  await expect(form.error).toHaveText('');
-  await expect(form.spinner).toBeVisible();
-  await expect
-    .poll(async () => (await contactLog(page, email)).filter((entry) => entry.endedAt).length)
-    .toBe(1);
-  await page.waitForTimeout(300);
-  await expect(form.spinner).toBeVisible();
+  await expect(form.error).toHaveText(UNREACHABLE);
+  await expect(form.error).toHaveCSS('color', RED);
+  await expect(form.spinner).toHaveCount(0);
   await expect(form.confirmation).toHaveText('');
-  await expect(form.error).toHaveText('');
+  await expect(form.name).toHaveValue('سامي');
   await expect(form.email).toHaveValue(email);
+  await expect(form.message).toHaveValue('رسالة');
+  await page.screenshot({ path: 'test-results/screens/contact-unreachable.png' });
 
+  await expect(form.send).toBeEnabled();
   await form.send.click();
   await expect.poll(async () => (await contactLog(page, email)).length).toBe(2);
+  await expect(form.error).toHaveText(UNREACHABLE);
+  await expect(form.spinner).toHaveCount(0);
+});
+
+test('with no network, the send says it could not connect', async ({ page }) => {
+  const email = `offline-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  await page.route('**/contact', (route) => route.abort('internetdisconnected'));
+  await fill(page, { email, message: 'رسالة' });
+  await form.send.click();
+  await expect(form.error).toHaveText(UNREACHABLE);
+  await expect(form.spinner).toHaveCount(0);
+  await expect(form.email).toHaveValue(email);
+});
+
+test('an endpoint that never answers is given up at the time limit, and that is said', async ({ page }) => {
+  const email = `hang-${uniqueSuffix()}@example.com`;
+  const form = fields(page);
+  await page.clock.install();
+  await fill(page, { email, message: 'رسالة' });
+  await form.send.click();
   await expect(form.spinner).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/contact-sending.png' });
+  await expect.poll(async () => (await contactLog(page, email)).length).toBe(1);
+  await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
+  await expect(form.spinner).toBeVisible();
+  await expect(form.error).toHaveText('');
+  await page.clock.fastForward(1000);
+  await expect(form.error).toHaveText(UNREACHABLE);
+  await expect(form.spinner).toHaveCount(0);
+  await expect(form.message).toHaveValue('رسالة');
+  await expect.poll(async () => (await contactLog(page, email))[0]?.endedAt).not.toBeNull();
 });
 
 test('the button stays enabled while a request runs: each press sends another', async ({ page }) => {

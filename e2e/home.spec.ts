@@ -1,6 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { expectToast, homeListNames, openApp, seedProducts, storedProducts, toast } from './support';
+import {
+  endsOfText,
+  expectToast,
+  homeListNames,
+  openApp,
+  seedProducts,
+  storedProducts,
+  toast,
+} from './support';
 
 function addProductScreen(page: Page) {
   return page.locator('ion-modal app-add-product');
@@ -55,6 +63,88 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('empty states', () => {
+  function emptyState(page: Page) {
+    return page.locator('app-home .empty-state');
+  }
+
+  /** Centred across the screen, just under the search bar, and no row of the list. */
+  async function expectCentredUnderSearch(page: Page) {
+    const box = (await emptyState(page).locator('p').first().boundingBox())!;
+    const search = (await page.locator('app-home .search-toolbar').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(4);
+    expect(box.y).toBeGreaterThan(search.y + search.height);
+    expect(box.y).toBeLessThan(search.y + search.height + 120);
+    await expect(page.locator('app-home [role="list"]').locator('.empty-state')).toHaveCount(0);
+    await expect(page.getByRole('listitem')).toHaveCount(0);
+  }
+
+  test('an empty list says there are no products yet and how to add one, until one is added', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(emptyState(page).locator('p')).toHaveText(['لا توجد منتجات بعد', 'اضغط + لإضافة منتج']);
+    await expectCentredUnderSearch(page);
+    await page.screenshot({ path: 'test-results/screens/home-empty.png' });
+
+    await openAddProduct(page);
+    await fillProduct(page, 'Lamp', 'RB1');
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
+    await closeAddProduct(page);
+    await expect(homeListNames(page)).toHaveText(['Lamp']);
+    await expect(emptyState(page)).toHaveCount(0);
+  });
+
+  test('a search that keeps nothing says so; a search that keeps names shows them', async ({ page }) => {
+    await seedProducts(page, [
+      ['Lamp', 'RB1'],
+      ['مصباح', 'RB2'],
+    ]);
+    await openApp(page);
+    await expect(emptyState(page)).toHaveCount(0);
+    const field = page.getByRole('searchbox', { name: 'بحث' });
+    await field.fill('nothing like it');
+    await expect(emptyState(page).locator('p')).toHaveText(['لا توجد نتائج']);
+    await expectCentredUnderSearch(page);
+    await page.screenshot({ path: 'test-results/screens/home-no-results.png' });
+    await field.fill('مص');
+    await expect(homeListNames(page)).toHaveText(['مصباح']);
+    await expect(emptyState(page)).toHaveCount(0);
+    await field.fill('');
+    await expect(homeListNames(page)).toHaveText(['مصباح', 'Lamp']);
+  });
+
+  test('a store with products never shows an empty state while it is read', async ({ page }) => {
+    await seedProducts(page, [['Lamp', 'RB1']]);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { emptySeen: string[] }).emptySeen = seen;
+      new MutationObserver(() => {
+        for (const state of document.querySelectorAll('app-home .empty-state'))
+          seen.push(state.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await expect(homeListNames(page)).toHaveText(['Lamp']);
+    expect(await page.evaluate(() => (window as unknown as { emptySeen: string[] }).emptySeen)).toEqual([]);
+  });
+});
+
+test('Latin names keep their punctuation at their own end in the right-to-left list', async ({ page }) => {
+  const names = ['"Lamp"', 'T-shirt!', 'USB-C cable 2m.'];
+  await seedProducts(
+    page,
+    names.map((name, index) => [name, `RB${index}`]),
+  );
+  await openApp(page);
+  await expect(homeListNames(page)).toHaveText(names);
+  for (const name of await homeListNames(page).all()) {
+    const { first, last } = await endsOfText(name);
+    expect(last, (await name.textContent()) ?? '').toBeGreaterThan(first);
+  }
+});
+
 test.describe('adding products', () => {
   test('a product is added with a success toast, the fields empty, and the list reloads on close', async ({
     page,
@@ -82,9 +172,38 @@ test.describe('adding products', () => {
     await fillProduct(page, 'ساعة', 'RB1');
     await expectToast(page, 'تمت الإضافة بنجاح', 'success');
     await fillProduct(page, 'مصباح', 'RB2');
-    await expect(toast(page).filter({ hasText: 'تمت الإضافة بنجاح' })).toHaveCount(2);
+    // The second toast takes the place of the first.
+    await expect(toast(page).filter({ hasText: 'تمت الإضافة بنجاح' })).toHaveCount(1);
     await closeAddProduct(page);
     await expect(homeListNames(page)).toHaveText(['ساعة', 'مصباح']);
+  });
+
+  test('four quick adds leave one toast, the last one', async ({ page }) => {
+    await seedProducts(page, [['Desk', 'B7']]);
+    await openApp(page);
+    await openAddProduct(page);
+    const screen = addProductScreen(page);
+    // While a field takes the focus the toolkit may draw a disabled copy of it for a moment.
+    const field = (label: string) => screen.getByLabel(label).and(page.locator(':not(.cloned-input)'));
+    const add = screen.getByRole('button', { name: 'إضافة', exact: true });
+    // Added, refused as existing, refused as incomplete, added: each press without waiting.
+    for (const [name, track] of [
+      ['Lamp', 'RB1'],
+      ['Desk', 'RB2'],
+      ['Chair', ''],
+      ['Chair', 'RB3'],
+    ]) {
+      await field('إسم المنتج').fill(name!);
+      await field('رقم التتبع').fill(track!);
+      await add.click();
+    }
+    await expect(toast(page)).toHaveCount(1);
+    await expectToast(page, 'تمت الإضافة بنجاح', 'success');
+    await page.waitForTimeout(600);
+    await expect(toast(page)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/screens/add-product-one-toast.png' });
+    await closeAddProduct(page);
+    await expect(homeListNames(page)).toHaveText(['Chair', 'Desk', 'Lamp']);
   });
 
   for (const { title, name, track, message } of [

@@ -13,6 +13,13 @@ import {
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';
+const POST_UNREACHABLE = 'تعذر الاتصال بالبريد';
+const PAGE_UNREACHABLE = 'تعذر الاتصال بصفحة التتبع';
+const RETRY = 'إعادة المحاولة';
+/** The development settings' time limit of one request to the post or the tracking page. */
+const REQUEST_TIME_LIMIT_MS = 20_000;
+/** The development settings' time limit of one translation request. */
+const TRANSLATION_TIME_LIMIT_MS = 8_000;
 
 const RED = 'rgb(255, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
@@ -102,6 +109,44 @@ function localLine(page: Page): Locator {
 
 function historyArea(page: Page): Locator {
   return details(page).locator('.history');
+}
+
+function localRetry(page: Page): Locator {
+  return localLine(page).getByRole('button', { name: RETRY });
+}
+
+function globalRetry(page: Page): Locator {
+  return historyArea(page).getByRole('button', { name: RETRY });
+}
+
+/** The toolkit's medium grey, as the browser computes it. */
+async function mediumGrey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-medium)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+}
+
+/** Shows the post's failure line and its retry button, the note in the toolkit's medium grey. */
+async function expectPostUnreachable(page: Page): Promise<void> {
+  await expect(localLine(page)).toHaveText(`التتبع المحلي: ${POST_UNREACHABLE} ${RETRY}`);
+  await expect(localLine(page).locator('.local-status')).toHaveCount(0);
+  await expect(localLine(page).locator('.unreachable-note')).toHaveCSS('color', await mediumGrey(page));
+  await expect(localRetry(page)).toBeVisible();
+}
+
+/** Shows the tracking page's failure paragraph, right to left, with its retry button. */
+async function expectPageUnreachable(page: Page): Promise<void> {
+  const paragraph = historyArea(page).locator('p.unreachable');
+  await expect(paragraph).toHaveText(`${PAGE_UNREACHABLE} ${RETRY}`);
+  await expect(paragraph).toHaveCSS('direction', 'rtl');
+  await expect(paragraph.locator('.unreachable-note')).toHaveCSS('color', await mediumGrey(page));
+  await expect(globalRetry(page)).toBeVisible();
+  expect(await historyGroups(page)).toEqual([]);
 }
 
 /** The history as drawn: each group's lines, top to bottom. */
@@ -207,22 +252,23 @@ test.describe('local status line', () => {
     { local: 'NOTARRIVED', text: 'لم تصل', colour: RED },
     { local: 'RECEIVED', text: 'وصلت | تم الإستلام', colour: GREEN },
     { local: 'WAITING', text: 'وصلت | لم تستلم', colour: ORANGE },
-    { local: 'DATANULL', text: '', colour: undefined },
-    { local: 'HTTP500', text: '', colour: undefined },
+    { local: 'DATANULL', text: POST_UNREACHABLE, colour: undefined },
+    { local: 'HTTP500', text: POST_UNREACHABLE, colour: undefined },
   ];
   for (const { local, text, colour } of cases) {
-    test(`${local} shows "${text || '(empty)'}"`, async ({ page }) => {
+    test(`${local} shows "${text}"`, async ({ page }) => {
       const number = `ZV-L${local}-GEVENTS1-${uniqueSuffix()}`;
       const answered = watchAnswers(page);
       await openDetails(page, [['Lamp', number]], 'Lamp');
       await answered('post', number);
-      await expect(localLine(page)).toHaveText(`التتبع المحلي: ${text}`.trim());
-      const status = localLine(page).locator('.local-status');
       if (colour) {
+        await expect(localLine(page)).toHaveText(`التتبع المحلي: ${text}`);
+        const status = localLine(page).locator('.local-status');
         await expect(status).toHaveText(text);
         await expect(status).toHaveCSS('color', colour);
+        await expect(localRetry(page)).toHaveCount(0);
       } else {
-        await expect(status).toHaveCount(0);
+        await expectPostUnreachable(page);
       }
     });
   }
@@ -231,7 +277,7 @@ test.describe('local status line', () => {
 test.describe('global history', () => {
   const cases: {
     global: string;
-    shows: (number: string) => string[][] | 'noData';
+    shows: (number: string) => string[][] | 'noData' | 'unreachable';
     spinnerAfter: 'hidden' | 'shown';
   }[] = [
     { global: 'EVENTS3', shows: (number) => numberedGroups(number, 3), spinnerAfter: 'hidden' },
@@ -245,8 +291,8 @@ test.describe('global history', () => {
       spinnerAfter: 'hidden',
     },
     { global: 'NOEVENTS', shows: () => 'noData', spinnerAfter: 'hidden' },
-    { global: 'HTTP500', shows: () => [], spinnerAfter: 'shown' },
-    { global: 'NOELEMENT', shows: () => [], spinnerAfter: 'shown' },
+    { global: 'HTTP500', shows: () => 'unreachable', spinnerAfter: 'hidden' },
+    { global: 'NOELEMENT', shows: () => 'unreachable', spinnerAfter: 'hidden' },
   ];
   for (const { global, shows, spinnerAfter } of cases) {
     test(`${global}: the history area and the spinner`, async ({ page }) => {
@@ -260,6 +306,9 @@ test.describe('global history', () => {
         await expect(paragraph).toHaveText(NO_DATA);
         await expect(paragraph).toHaveCSS('direction', 'rtl');
         expect(await historyGroups(page)).toEqual([]);
+        await expect(globalRetry(page)).toHaveCount(0);
+      } else if (expected === 'unreachable') {
+        await expectPageUnreachable(page);
       } else {
         await expect.poll(() => historyGroups(page)).toEqual(expected);
         await expect(historyArea(page).locator('p')).toHaveCount(0);
@@ -271,15 +320,17 @@ test.describe('global history', () => {
     });
   }
 
-  test('with no service answering, both areas stay empty and the spinner stays', async ({ page }) => {
+  test('with no service answering, both areas say so with a retry each, and the spinner hides', async ({
+    page,
+  }) => {
     const number = `ZV-LHTTP500-GHTTP500-${uniqueSuffix()}`;
     const answered = watchAnswers(page);
     await openDetails(page, [['Lamp', number]], 'Lamp');
     await answered('post', number);
     await answered('page', number);
-    await expect(localLine(page)).toHaveText('التتبع المحلي:');
-    await expect(historyArea(page)).toHaveText('');
-    await expect(spinner(page)).toBeVisible();
+    await expectPostUnreachable(page);
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
   });
 
   test('texts from the service are shown as text, never run as markup', async ({ page }) => {
@@ -406,20 +457,22 @@ test.describe('translation', () => {
   test('while translating the screen takes no input, and answers wait until it has ended', async ({
     page,
   }) => {
-    const suffix = uniqueSuffix();
-    const oldNumber = `ZV-LRECEIVED-GEVENTS2-${suffix}-old`;
-    const newNumber = `ZV-LWAITING-GEVENTS3-D1500-${suffix}-new`;
+    const number = `ZV-LWAITING-GEVENTS2-${uniqueSuffix()}`;
     const translations = watchTranslations(page);
-    // Slow translations, so that the edited number's answers land in the middle of one.
+    // Slow translations, and a post that answers late, so that its answer lands in the middle of one.
     await page.route('**/translate_a/single**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
+    await page.route('**/post/c_api/get_by_serial/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     const answered = watchAnswers(page);
-    await openDetails(page, [['Lamp', oldNumber]], 'Lamp');
-    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
 
-    await editProduct(page, 'Lamp', newNumber);
     await details(page).getByRole('button', { name: 'AR' }).click();
     await expect(spinner(page)).toBeVisible();
     for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق']) {
@@ -429,22 +482,18 @@ test.describe('translation', () => {
     await headerButton(page, 'تعديل').click({ force: true });
     await headerButton(page, 'EN').click({ force: true });
 
-    await answered('page', newNumber);
-    await answered('post', newNumber);
-    // Both answers are in, the translation still runs: the old lines stay, the local line waits.
+    await answered('post', number);
+    // The answer is in, the translation still runs: the local line waits.
     await expect(spinner(page)).toBeVisible();
-    expect((await historyGroups(page)).map((group) => group[2])).toEqual(
-      numberedGroups(oldNumber, 2).map((group) => group[2]),
-    );
     await expect(localLine(page)).toHaveText('التتبع المحلي:');
     await expect(dialog(page)).toHaveCount(0);
 
-    // Once it has ended, the new answers replace the translated lines and the spinner is gone.
-    await expect.poll(() => historyGroups(page), { timeout: 10_000 }).toEqual(numberedGroups(newNumber, 3));
+    // Once it has ended, the held answer is shown and the spinner is gone.
+    await expect(spinner(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
-    await expect(spinner(page)).toHaveCount(0);
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2, '[ar] '));
     expect(translations.sent()).toEqual(
-      numberedGroups(oldNumber, 2).flatMap(([desc, status]) => [desc, status]),
+      numberedGroups(number, 2).flatMap(([desc, status]) => [desc, status]),
     );
     expect(translations.oneAtATime()).toBe(true);
   });
@@ -637,18 +686,26 @@ test.describe('answers for the number before an edit', () => {
     });
   }
 
-  test('a failed fetch for the new number leaves the old history under the new number', async ({ page }) => {
+  test("the old number's history goes at once; a failed fetch for the new number says so", async ({
+    page,
+  }) => {
     const suffix = uniqueSuffix();
     const oldNumber = `ZV-LRECEIVED-GEVENTS2-${suffix}-old`;
-    const newNumber = `ZV-LWAITING-GHTTP500-${suffix}-new`;
+    const newNumber = `ZV-LWAITING-GHTTP500-D1500-${suffix}-new`;
     const answered = watchAnswers(page);
     await openDetails(page, [['Lamp', oldNumber]], 'Lamp');
     await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
+    await expect(spinner(page)).toHaveCount(0);
     await editProduct(page, 'Lamp', newNumber);
-    await answered('page', newNumber);
+    // While the new number's answers are on their way, nothing of the old one is shown.
     await expect(details(page).locator('.track-line')).toHaveText(`رقم التتبع : ${newNumber}`);
+    await expect(historyArea(page)).toHaveText('');
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await expect(spinner(page)).toBeVisible();
+    await answered('page', newNumber);
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
     await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
-    expect(await historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
   });
 });
 
@@ -740,4 +797,223 @@ test.describe('leaving the screen', () => {
       await expect(homeListNames(page)).toHaveText(['Desk', 'Lantern']);
     });
   }
+});
+
+test.describe('when a service cannot be reached', () => {
+  test('a post and a page that never answer are given up at the time limit, and say so', async ({ page }) => {
+    const number = `ZV-LHANG-GHANG-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    await page.clock.install();
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    // Waiting: both areas empty, the spinner turning.
+    await expect(spinner(page)).toBeVisible();
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await expect(historyArea(page)).toHaveText('');
+    await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+    await expectPostUnreachable(page);
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/product-details-unreachable.png' });
+
+    // The failure paragraph is the app's own text: AR and EN send nothing and leave it.
+    for (const button of ['AR', 'EN']) await headerButton(page, button).click();
+    await settle(page);
+    expect(translations.events).toEqual([]);
+    await expectPageUnreachable(page);
+  });
+
+  test('with no network, a retry asks again: the line empties and the spinner turns until the answers', async ({
+    page,
+  }) => {
+    const number = `ZV-LWAITING-GEVENTS2-D1500-${uniqueSuffix()}`;
+    const isRequestFor = (service: 'post' | 'page') => (url: URL) =>
+      (service === 'post' ? url.pathname.startsWith('/post/') : url.pathname === '/detail.htm') &&
+      decodeURIComponent(url.href).includes(number);
+    // The first request of each is refused, as without a connection; the retries go through.
+    for (const service of ['post', 'page'] as const) {
+      await page.route(isRequestFor(service), (route) => route.abort('internetdisconnected'), { times: 1 });
+    }
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expectPostUnreachable(page);
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
+
+    await localRetry(page).click();
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await globalRetry(page).click();
+    await expect(spinner(page)).toBeVisible();
+    await expect(historyArea(page)).toHaveText('');
+    await page.screenshot({ path: 'test-results/screens/product-details-retrying.png' });
+
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(details(page).getByRole('button', { name: RETRY })).toHaveCount(0);
+    const served = await standInLog(page, number);
+    expect(served.map((entry) => entry.service).sort()).toEqual(['page', 'post']);
+  });
+
+  test('a retry pressed during a translation waits, like any other answer, until it has ended', async ({
+    page,
+  }) => {
+    const number = `ZV-LWAITING-GEVENTS2-D500-${uniqueSuffix()}`;
+    await page.route(
+      (url) => url.pathname.startsWith('/post/') && decodeURIComponent(url.href).includes(number),
+      (route) => route.abort('internetdisconnected'),
+      { times: 1 },
+    );
+    // Slow translations: four lines take over three seconds.
+    await page.route('**/translate_a/single**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+    await expectPostUnreachable(page);
+
+    await headerButton(page, 'AR').click();
+    await expect(headerButton(page, 'AR')).toBeDisabled();
+    await localRetry(page).click();
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+    await expect
+      .poll(async () => (await standInLog(page, number)).filter((entry) => entry.service === 'post'))
+      .toEqual([expect.objectContaining({ endedAt: expect.any(Number) })]);
+    await settle(page);
+    // The answer is in and the translation still runs: the line waits for its end.
+    await expect(headerButton(page, 'AR')).toBeDisabled();
+    await expect(localLine(page)).toHaveText('التتبع المحلي:');
+
+    await expect(spinner(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    expect((await historyGroups(page))[0]?.[0]).toBe(`[ar] Event 1 for ${number}`);
+  });
+});
+
+test.describe('translated lines', () => {
+  test('a description of two sentences is translated whole', async ({ page }) => {
+    const number = `ZV-LRECEIVED-GTWOSENTENCES-${uniqueSuffix()}`;
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect(historyArea(page).locator('li.desc').first()).toHaveText(
+      `Event 1 for ${number}. Second sentence of event 1.`,
+    );
+    await headerButton(page, 'AR').click();
+    await expect(historyArea(page).locator('li.desc').first()).toHaveText(
+      `[ar] Event 1 for ${number}. [ar] Second sentence of event 1.`,
+    );
+    await expect(spinner(page)).toHaveCount(0);
+  });
+
+  test('a line translated into Arabic reads right to left, its bullet on the right; Latin lines stay', async ({
+    page,
+  }) => {
+    const number = `ZV-LRECEIVED-GNOSTATUS-${uniqueSuffix()}`;
+    // An answer in the endpoint's form, in Arabic, for the desc lines; statuses come back in Latin.
+    await page.route('**/translate_a/single**', (route) => {
+      const text = new URL(route.request().url()).searchParams.get('q') ?? '';
+      const translated = text.startsWith('Event') ? 'وصل الطرد إلى مركز الفرز. ' : 'In transit';
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([[[translated, text, null, null, 10]], null, 'en']),
+      });
+    });
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect(historyArea(page).locator('ul')).toHaveCount(2);
+    await headerButton(page, 'AR').click();
+    await expect(spinner(page)).toHaveCount(0);
+    const lines = historyArea(page).locator('li');
+    await expect(lines).toHaveText([
+      'وصل الطرد إلى مركز الفرز.',
+      '2025-01-15 09:30:00',
+      'وصل الطرد إلى مركز الفرز.',
+      'In transit',
+      '2025-01-15 03:30:00',
+    ]);
+    const directions = await lines.evaluateAll((items) =>
+      items.map((item) => getComputedStyle(item).direction),
+    );
+    expect(directions).toEqual(['rtl', 'ltr', 'rtl', 'ltr', 'ltr']);
+    // The Arabic line stands at the right with its full stop at its left end; the Latin at the left.
+    const area = (await historyArea(page).boundingBox())!;
+    const arabic = (await lines.nth(0).boundingBox())!;
+    const latin = (await lines.nth(3).boundingBox())!;
+    expect(area.x + area.width - (arabic.x + arabic.width)).toBeGreaterThanOrEqual(15);
+    expect(latin.x - area.x).toBeGreaterThanOrEqual(15);
+    const stop = await lines.nth(0).evaluate((item) => {
+      const text = item.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.data.indexOf('.'));
+      range.setEnd(text, text.data.indexOf('.') + 1);
+      const first = document.createRange();
+      first.setStart(text, 0);
+      first.setEnd(text, 1);
+      return { stop: range.getBoundingClientRect().x, first: first.getBoundingClientRect().x };
+    });
+    expect(stop.stop).toBeLessThan(stop.first);
+    await page.screenshot({ path: 'test-results/screens/product-details-arabic.png' });
+  });
+});
+
+test.describe('a translation service that does not answer', () => {
+  test('a translation with every line hanging ends after the second line, within the shorter limit', async ({
+    page,
+  }) => {
+    // Every desc line carries the number, and the stand-in never answers a text with HANGTRANSLATE.
+    const number = `ZV-LRECEIVED-GNOSTATUS-HANGTRANSLATE-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    await page.clock.install();
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    const [first, second] = numberedGroups(number, 2);
+    const shown = [[first![0]!, first![2]!], second!];
+    await expect.poll(() => historyGroups(page)).toEqual(shown);
+
+    await headerButton(page, 'AR').click();
+    await expect.poll(() => translations.sent()).toEqual([first![0]]);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS - 500);
+    await settle(page);
+    expect(translations.sent()).toEqual([first![0]]);
+    await expect(spinner(page)).toBeVisible();
+    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق'])
+      await expect(headerButton(page, name)).toBeDisabled();
+
+    // The first line is given up at the limit; the second is sent, and given up in turn.
+    await page.clock.fastForward(500);
+    await expect.poll(() => translations.sent()).toEqual([first![0], second![0]]);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS);
+    await expectToast(page, 'تعذر الاتصال بخدمة الترجمة', 'error');
+    await expect(spinner(page)).toHaveCount(0);
+    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق'])
+      await expect(headerButton(page, name)).toBeEnabled();
+    // The run ended there: the third line was never sent, and every line kept its text.
+    expect(translations.sent()).toEqual([first![0], second![0]]);
+    expect(await historyGroups(page)).toEqual(shown);
+    await page.screenshot({ path: 'test-results/screens/product-details-translation-unreachable.png' });
+    const served = (await standInLog(page, number)).filter((entry) => entry.service === 'translate');
+    expect(served).toHaveLength(2);
+  });
+
+  test('one line hanging among answered ones keeps its text, and the run goes on to the end', async ({
+    page,
+  }) => {
+    const number = `ZV-LRECEIVED-GEVENTS2-${uniqueSuffix()}`;
+    const translations = watchTranslations(page);
+    // The first status line reaches the stand-in as a text it never answers.
+    await page.route('**/translate_a/single**', (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('q') !== 'Status 1') return route.continue();
+      url.searchParams.set('q', `Status 1 HANGTRANSLATE ${number}`);
+      return route.continue({ url: url.href });
+    });
+    await page.clock.install();
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+
+    await headerButton(page, 'AR').click();
+    await expect.poll(() => translations.sent()).toHaveLength(2);
+    await page.clock.fastForward(TRANSLATION_TIME_LIMIT_MS);
+    await expect(spinner(page)).toHaveCount(0);
+    const [first, second] = numberedGroups(number, 2, '[ar] ');
+    expect(await historyGroups(page)).toEqual([[first![0], 'Status 1', first![2]], second]);
+    await expect(toast(page)).toHaveCount(0);
+    expect(translations.sent()).toHaveLength(4);
+  });
 });

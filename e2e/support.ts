@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 /** Where the browser build keeps the product list (Capacitor Preferences over localStorage). */
 export const PRODUCTS_STORAGE_KEY = 'CapacitorStorage.products';
@@ -86,4 +86,30 @@ export async function expectToast(page: Page, message: string, style: 'none' | '
 export function uniqueSuffix(prefix = ''): string {
   const worker = process.env['TEST_WORKER_INDEX'] ?? '0';
   return `${prefix}${worker}x${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+}
+
+/**
+ * Where the first and the last character of the element's text are drawn, left to right: a Latin
+ * name laid out in its own direction has its closing punctuation at the right, even in a
+ * right-to-left line.
+ */
+export async function endsOfText(locator: Locator): Promise<{ first: number; last: number }> {
+  return locator.evaluate((element) => {
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node as Text).data.trim() !== '') texts.push(node as Text);
+    }
+    const xOf = (text: Text, offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      const box = range.getBoundingClientRect();
+      return box.x + box.width / 2;
+    };
+    const first = texts[0]!;
+    const last = texts[texts.length - 1]!;
+    const firstOffset = first.data.length - first.data.trimStart().length;
+    return { first: xOf(first, firstOffset), last: xOf(last, last.data.trimEnd().length - 1) };
+  });
 }

@@ -1,7 +1,7 @@
 import { ConsoleMessage, Page, expect, test } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
-import { openApp, seedProducts, uniqueSuffix } from './support';
+import { endsOfText, openApp, seedProducts, uniqueSuffix } from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';
@@ -357,6 +357,41 @@ test.describe('batch tracking', () => {
       `page ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`,
     ]);
     await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
+  });
+
+  test('names and lines keep their own direction: Latin punctuation at its end, Arabic lines right to left', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('ta');
+    const products = [
+      ['T-shirt!', `ZV-LRECEIVED-GEVENTS1-${suffix}-T`],
+      ['USB-C cable 2m.', `ZV-LHTTP500-GHTTP500-${suffix}-U`],
+    ] as const;
+    await seedProducts(page, products);
+    await openApp(page);
+    for (const which of ['local', 'global'] as const) {
+      await openBatchScreen(page, which);
+      await expectWalkDone(page, which);
+      const titles = rows(page, which).locator('.title');
+      await expect(titles).toHaveCount(2);
+      for (const title of await titles.all()) {
+        const { first, last } = await endsOfText(title);
+        expect(last, (await title.textContent()) ?? '').toBeGreaterThan(first);
+      }
+      if (which === 'global') {
+        for (const button of await rows(page, which).getByRole('button').all()) await button.click();
+        const lines = (name: string) => rows(page, which).filter({ hasText: name }).locator('ul.global > li');
+        const directions = (name: string) =>
+          lines(name).evaluateAll((items) => items.map((item) => getComputedStyle(item).direction));
+        // The service's Latin lines read left to right; the Arabic fallback line right to left.
+        expect(await directions('T-shirt!')).toEqual(['ltr', 'ltr', 'ltr']);
+        await expect(lines('USB-C')).toHaveText([FALLBACK, '-', '-']);
+        expect(await directions('USB-C')).toEqual(['rtl', 'ltr', 'ltr']);
+        await page.screenshot({ path: 'test-results/screens/track-all-directions.png' });
+      }
+      await screen(page, which).getByRole('button', { name: 'إغلاق' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    }
   });
 });
 

@@ -51,9 +51,9 @@ describe('reading a catalogue number', () => {
 describe('splitting a text into sentences for translation', () => {
   it.each([
     ['Event 1 for X', ['Event 1 for X']],
-    ['Event 1 for X. Second sentence of event 1.', ['Event 1 for X.', 'Second sentence of event 1.']],
-    ['Really?  Yes!\nDone.', ['Really?', 'Yes!', 'Done.']],
-    ['Parcel ZV-1.5.2 arrived', ['Parcel ZV-1.5.2 arrived']],
+    ['Event 1 for X. Second sentence of event 1.', ['Event 1 for X. ', 'Second sentence of event 1.']],
+    ['Really?  Yes!\nDone. ', ['Really?  ', 'Yes!\n', 'Done. ']],
+    ['  Parcel ZV-1.5.2 arrived', ['Parcel ZV-1.5.2 arrived']],
     ['   ', []],
   ])('%j', (text, expected) => {
     expect(sentencesOf(text)).toEqual(expected);

@@ -18,7 +18,11 @@ const { values } = parseArgs({ options: { port: { type: 'string' }, delay: { typ
 const port = whole(values.port ?? process.env['STAND_IN_PORT'], 8787, 'the port');
 const delayMs = whole(values.delay ?? process.env['STAND_IN_DELAY_MS'], 0, 'the delay');
 
-const standIn = await startStandIn({ port, delayMs });
+const standIn = await startStandIn({ port, delayMs }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(`stand-in: port ${port} is already in use; stop what holds it and try again.`);
+  process.exit(1);
+});
 console.log(`stand-in services at ${standIn.url}${delayMs > 0 ? `, every answer ${delayMs} ms late` : ''}`);
 
 function stop(): void {

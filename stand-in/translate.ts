@@ -1,15 +1,20 @@
 // The translation endpoint: GET /translate_a/single?client=gtx&sl=auto&tl=<ar|en>&dt=t&q=<text>.
 // The "translation" of a sentence s into tl is "[tl] s", one segment per sentence, so a test can
-// see which text was translated into which language, and how often.
+// see which text was translated into which language, and how often. As the real endpoint does,
+// each segment keeps the white space that follows its sentence, so that joining the segments
+// gives back the text's spacing.
 import { HANG, jsonReply, textReply, type Answer } from './answer.ts';
 
 export const TARGET_LANGUAGES = ['ar', 'en'] as const;
 
-/** Sentences end at ".", "!" or "?" followed by white space; the white space is not kept. */
+/**
+ * Sentences end at ".", "!" or "?" followed by white space; that white space stays at the end of
+ * its sentence. White space before the first sentence is dropped, and a blank text has none.
+ */
 export function sentencesOf(text: string): string[] {
   return text
-    .split(/(?<=[.!?])\s+/)
-    .map((sentence) => sentence.trim())
+    .trimStart()
+    .split(/(?<=[.!?]\s+)(?=\S)/)
     .filter((sentence) => sentence !== '');
 }
 

@@ -1,19 +1,107 @@
-// `npm start`: the local stand-in services and the app's dev server, side by side.
-import { spawn } from 'node:child_process';
+// `npm start`: the local stand-in services and the app's dev server, side by side. Ctrl-C, or
+// SIGTERM to npm or to this script, stops both.
+//
+// Each child runs in a process group of its own, so that stopping one stops everything it
+// started (npx starts npm, a shell, the Angular CLI and esbuild). npm hands a SIGTERM to the shell
+// it ran this script in, and that shell may end without passing it on: so this script also stops
+// everything when it finds its parent gone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 
-const children = [
-  spawn('node', ['stand-in/server.ts'], { stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--configuration', 'development', '--open=false'], { stdio: 'inherit' }),
-];
+const HOST = '127.0.0.1';
+const SERVICES = [
+  { what: 'the stand-in services', port: 8787, command: process.execPath, args: ['stand-in/server.ts'] },
+  {
+    what: 'the dev server',
+    port: 4200,
+    command: 'npx',
+    args: ['ng', 'serve', '--configuration', 'development', '--open=false'],
+  },
+] as const;
+/** How long the children get to end after SIGTERM before they are killed outright. */
+const STOP_GRACE_MS = 5000;
+const PARENT_CHECK_MS = 500;
+
+/** Whether something already listens on the port (or holds it). */
+function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(port, HOST, () => probe.close(() => resolve(false)));
+  });
+}
+
+const busy: (typeof SERVICES)[number][] = [];
+for (const service of SERVICES) {
+  if (await portInUse(service.port)) busy.push(service);
+}
+if (busy.length > 0) {
+  const named = busy.map(({ port, what }) => `${port} (${what})`).join(' and ');
+  const [ports, are] = busy.length === 1 ? ['port', 'is'] : ['ports', 'are'];
+  console.error(
+    `Zuvento: ${ports} ${named} on ${HOST} ${are} already in use; stop what holds it (another npm start?) and try again.`,
+  );
+  process.exit(1);
+}
+
+const children: ChildProcess[] = SERVICES.map(({ command, args }) =>
+  spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true }),
+);
 console.log('Zuvento: the app at http://127.0.0.1:4200, the stand-in services at http://127.0.0.1:8787');
+console.log('Zuvento: Ctrl-C stops both.');
+
+const running = new Set(children);
+let stopping = false;
+
+/** Sends the signal to the child's whole process group; a group already gone is no error. */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has ended.
+  }
+}
 
 function stopAll(): void {
-  for (const child of children) child.kill('SIGTERM');
+  if (stopping) return;
+  stopping = true;
+  for (const child of running) signalGroup(child, 'SIGTERM');
+  // Whatever still runs after the grace period is killed; the groups go with their leaders.
+  setTimeout(() => {
+    for (const child of children) signalGroup(child, 'SIGKILL');
+    process.exit(process.exitCode ?? 1);
+  }, STOP_GRACE_MS).unref();
 }
-for (const child of children)
+
+for (const child of children) {
   child.on('exit', (code) => {
+    running.delete(child);
+    // Whatever the child left behind in its group goes too.
+    signalGroup(child, 'SIGTERM');
+    if (!stopping) process.exitCode = code ?? 0;
+    if (running.size === 0) process.exit();
     stopAll();
-    process.exitCode = code ?? 0;
   });
+  child.on('error', (error) => {
+    console.error(`Zuvento: could not start ${child.spawnfile}: ${error.message}`);
+    running.delete(child);
+    process.exitCode = 1;
+    if (running.size === 0) process.exit();
+    stopAll();
+  });
+}
+
 process.on('SIGINT', stopAll);
 process.on('SIGTERM', stopAll);
+process.on('SIGHUP', stopAll);
+
+// Orphaned: the shell or npm above this script has ended, so nothing would stop the children.
+const parent = process.ppid;
+setInterval(() => {
+  try {
+    process.kill(parent, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') stopAll();
+  }
+}, PARENT_CHECK_MS).unref();

@@ -11,13 +11,19 @@ import { TranslationService } from '../tracking/translation-service';
 
 type BaseUrlSetting = 'localTrackingBaseUrl' | 'globalTrackingBaseUrl' | 'translationBaseUrl';
 
-/** A tracking client built from its service's address and the time limit. */
-function trackingClient<T>(client: new (options: ServiceOptions) => T, baseUrl: BaseUrlSetting): Provider {
+type TimeLimitSetting = 'requestTimeoutMs' | 'translationTimeoutMs';
+
+/** A tracking client built from its service's address and its time limit. */
+function trackingClient<T>(
+  client: new (options: ServiceOptions) => T,
+  baseUrl: BaseUrlSetting,
+  timeLimit: TimeLimitSetting = 'requestTimeoutMs',
+): Provider {
   return {
     provide: client,
     useFactory: () => {
       const settings = inject(SETTINGS);
-      return new client({ baseUrl: settings[baseUrl], timeoutMs: settings.requestTimeoutMs });
+      return new client({ baseUrl: settings[baseUrl], timeoutMs: settings[timeLimit] });
     },
   };
 }
@@ -27,7 +33,7 @@ export function provideServices(): Provider[] {
   return [
     trackingClient(LocalTrackingService, 'localTrackingBaseUrl'),
     trackingClient(GlobalTrackingService, 'globalTrackingBaseUrl'),
-    trackingClient(TranslationService, 'translationBaseUrl'),
+    trackingClient(TranslationService, 'translationBaseUrl', 'translationTimeoutMs'),
     {
       provide: ContactService,
       useFactory: () => {

@@ -10,8 +10,13 @@ export interface Settings {
   readonly translationBaseUrl: string;
   /** Full address of the maker's contact-mail endpoint. */
   readonly contactEndpointUrl: string;
-  /** Time limit of one request to any outside service, in milliseconds. */
+  /** Time limit of one request to the post, the tracking page or the contact endpoint, in ms. */
   readonly requestTimeoutMs: number;
+  /**
+   * Time limit of one translation request, in ms: shorter, because a translation holds the details
+   * screen while its lines are sent one after another.
+   */
+  readonly translationTimeoutMs: number;
 
   readonly homeBannerUnit: string;
   readonly addProductBannerUnit: string;

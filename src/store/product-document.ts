@@ -26,7 +26,11 @@ export function writeDocument(products: Iterable<Product>): string {
   return JSON.stringify(document);
 }
 
-/** Reads what it can: every well-formed entry of a document, even of a damaged one. */
+/**
+ * Reads what it can: every well-formed entry of a document, even of a damaged one. A name that
+ * stands twice can only come from outside damage (the store never writes one): the document
+ * counts as damaged, and both entries are given back in order, so that the later one wins.
+ */
 export function readDocument(text: string): ReadDocument {
   let parsed: unknown;
   try {
@@ -38,9 +42,12 @@ export function readDocument(text: string): ReadDocument {
     return { products: [], intact: false };
   }
   const products: Product[] = [];
+  const names = new Set<string>();
   let intact = parsed['version'] === DOCUMENT_VERSION;
   for (const entry of parsed['products'] as unknown[]) {
     if (isRecord(entry) && typeof entry['name'] === 'string' && typeof entry['track'] === 'string') {
+      if (names.has(entry['name'])) intact = false;
+      names.add(entry['name']);
       products.push({ name: entry['name'], track: entry['track'] });
     } else {
       intact = false;

@@ -63,8 +63,9 @@ export async function requestText(
 }
 
 /**
- * One request for a text answer: the body of a 2xx answer, or `undefined` for anything else (see
- * `requestText`). It never rejects.
+ * One request for a text answer, within a time limit. Resolves to the body of a 2xx answer, or
+ * to `undefined` for anything else: no connection, another status, a body that could not be
+ * read, or no whole answer within `timeoutMs`. It never rejects.
  */
 export async function fetchText(
   url: string,

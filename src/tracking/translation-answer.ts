@@ -1,7 +1,11 @@
 /**
- * The translation in the endpoint's answer: the first element of the first segment, a text.
- * When the endpoint split the text into several segments, only the first one is taken.
- * `undefined` when the body is not JSON or has no text at that place.
+ * The translation in the endpoint's answer. The answer is an array whose first element lists the
+ * segments (the endpoint splits a text into sentences), each segment an array whose first element
+ * is that segment's translated text. The translation is every segment's text, joined in order as
+ * the endpoint gives them (it keeps the white space between sentences inside the segments), with
+ * white space trimmed at both ends. Segments without a text are skipped.
+ * `undefined` when the body is not JSON or no segment has a text; an empty or blank translation
+ * counts as none, so that a line is never emptied by one.
  */
 export function translationOfAnswer(body: string): string | undefined {
   let answer: unknown;
@@ -11,7 +15,12 @@ export function translationOfAnswer(body: string): string | undefined {
     return undefined;
   }
   const segments: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  const firstSegment: unknown = Array.isArray(segments) ? segments[0] : undefined;
-  const translation: unknown = Array.isArray(firstSegment) ? firstSegment[0] : undefined;
-  return typeof translation === 'string' ? translation : undefined;
+  if (!Array.isArray(segments)) return undefined;
+  const texts: string[] = [];
+  for (const segment of segments as unknown[]) {
+    const text: unknown = Array.isArray(segment) ? segment[0] : undefined;
+    if (typeof text === 'string') texts.push(text);
+  }
+  const translation = texts.join('').trim();
+  return translation === '' ? undefined : translation;
 }

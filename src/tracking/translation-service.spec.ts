@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deadAddress, startTestStandIn, type TestStandIn } from '../../stand-in/testing.ts';
 import { translationOfAnswer } from './translation-answer';
-import { TranslationService } from './translation-service';
+import { NO_ANSWER, TranslationService } from './translation-service';
 
 let standIn: TestStandIn;
 let service: TranslationService;
@@ -25,9 +25,12 @@ describe('TranslationService against the endpoint over HTTP', () => {
     ]);
   });
 
-  it('keeps only the first segment of a text of two sentences', async () => {
+  it('keeps every sentence of a text that comes back in several segments', async () => {
     expect(await service.translate('Event 1 for tr-two. Second sentence of event 1.', 'ar')).toBe(
-      '[ar] Event 1 for tr-two.',
+      '[ar] Event 1 for tr-two. [ar] Second sentence of event 1.',
+    );
+    expect(await service.translate('Held at customs!  Why? tr-three', 'en')).toBe(
+      '[en] Held at customs!  [en] Why? [en] tr-three',
     );
   });
 
@@ -46,16 +49,18 @@ describe('TranslationService against the endpoint over HTTP', () => {
     expect(entry?.target.endsWith(`&q=${encodeURIComponent(text)}`)).toBe(true);
   });
 
-  it('gives nothing when the endpoint fails, never answers, or cannot be reached', async () => {
+  it('tells an answer without a translation from no answer at all', async () => {
+    // The endpoint answered, with a failed status: nothing to use, but it is there.
     expect(await service.translate('FAILTRANSLATE tr-fail', 'ar')).toBeUndefined();
 
     const quick = new TranslationService({ baseUrl: standIn.url, timeoutMs: 150 });
     const started = performance.now();
-    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toBeUndefined();
+    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toBe(NO_ANSWER);
     expect(performance.now() - started).toBeLessThan(1000);
+    await expect.poll(async () => (await standIn.log('tr-hang'))[0]?.abandoned).toBe(true);
 
     const offline = new TranslationService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.translate('Event 1 tr-off', 'ar')).toBeUndefined();
+    expect(await offline.translate('Event 1 tr-off', 'ar')).toBe(NO_ANSWER);
   });
 
   it('gives nothing, without a request, for a text that cannot be encoded', async () => {
@@ -67,12 +72,22 @@ describe('TranslationService against the endpoint over HTTP', () => {
 describe('reading the translation from the answer', () => {
   it.each<[string, string, string | undefined]>([
     ['one segment', '[[["hola","hello",null,null,10]],null,"en"]', 'hola'],
-    ['the first of two segments', '[[["uno. ","one. "],["dos.","two."]],null,"en"]', 'uno. '],
-    ['an empty translation', '[[["","x"]]]', ''],
-    ['a translation that is a number', '[[[7,"x"]]]', undefined],
-    ['a first segment that is empty', '[[[]]]', undefined],
+    [
+      'several segments, joined as they come with the spaces they keep',
+      '[[["uno. ","one. "],["dos!  ","two!  "],["tres","three"]],null,"en"]',
+      'uno. dos!  tres',
+    ],
+    ['white space trimmed at both ends only', '[[[" \\n uno.  ","x"],["dos \\t","y"]]]', 'uno.  dos'],
+    [
+      'segments without a text skipped',
+      '[[["uno. ","x"],[7,"y"],null,[],"dos",[null,"z"],["tres","w"]]]',
+      'uno. tres',
+    ],
+    ['no segment with a text', '[[[7,"x"],[],null]]', undefined],
+    ['only empty or blank texts', '[[["","x"],["  ","y"]]]', undefined],
     ['no segments', '[[]]', undefined],
     ['segments null', '[null,null,"en"]', undefined],
+    ['segments an object', '[{"0":["hola"]}]', undefined],
     ['an empty list', '[]', undefined],
     ['an object', '{"sentences":[{"trans":"hola"}]}', undefined],
     ['a text', '"hola"', undefined],
@@ -92,15 +107,12 @@ describe('reading the translation from the answer', () => {
     );
   });
 
-  it('gives back any first segment text unchanged', () => {
+  it('gives back the texts of any segments joined in order and trimmed', () => {
     fc.assert(
-      fc.property(fc.string(), fc.array(fc.string()), (first, rest) => {
-        const body = JSON.stringify([
-          [[first, 'source'], ...rest.map((text) => [text, 'source'])],
-          null,
-          'en',
-        ]);
-        expect(translationOfAnswer(body)).toBe(first);
+      fc.property(fc.array(fc.string()), (texts) => {
+        const body = JSON.stringify([texts.map((text) => [text, 'source']), null, 'en']);
+        const joined = texts.join('').trim();
+        expect(translationOfAnswer(body)).toBe(joined === '' ? undefined : joined);
       }),
     );
   });

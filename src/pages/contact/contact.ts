@@ -94,7 +94,10 @@ export class ContactPage {
         this.sending.set(false);
         break;
       case 'failed':
-        // No answer: nothing to tell yet, and the spinner stays while the user may send again.
+        // No connection, a refusal or no answer in time: the user can tell it from a slow send,
+        // and send again with the fields as they are.
+        this.error.set('تعذر الاتصال، حاول مرة أخرى');
+        this.sending.set(false);
         break;
     }
   }

@@ -52,6 +52,13 @@ export class HomePage {
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = signal<readonly string[]>([]);
   protected readonly searchQuery = signal('');
+  /** False until the list has first been read, so that no empty state flashes at start-up. */
+  private readonly listRead = signal(false);
+  /** What stands in place of an empty list: no products at all, or none that the search keeps. */
+  protected readonly emptyState = computed(() => {
+    if (!this.listRead() || this.items().length > 0) return undefined;
+    return this.products().length === 0 ? 'noProducts' : 'noResults';
+  });
   private readonly scrollTop = signal(0);
   private readonly listViewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
   protected readonly window = computed(() =>
@@ -157,5 +164,6 @@ export class HomePage {
   private async reloadList(): Promise<void> {
     this.products.set(await this.store.names());
     this.items.set(this.products());
+    this.listRead.set(true);
   }
 }

@@ -1,6 +1,6 @@
 import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
-import type { TargetLanguage } from '../../tracking/translation-service';
+import { NO_ANSWER, type TargetLanguage, type Translation } from '../../tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
 export interface EventGroup {
@@ -13,16 +13,21 @@ export interface EventGroup {
 export type History =
   | { readonly kind: 'empty' }
   | { readonly kind: 'noData' }
+  /** The fetch failed: the screen says so and offers to fetch again. */
+  | { readonly kind: 'unreachable' }
   | { readonly kind: 'events'; readonly groups: readonly EventGroup[] };
 
 /** Everything the details screen shows of a parcel's tracking, as one snapshot. */
 export interface DetailsState {
   /** The number that the lookups ask about; an edit changes it. */
   readonly trackingNumber: string;
-  /** `undefined` while the lookup runs (the line is empty). */
+  /** `undefined` while the lookup runs (the line is empty); `Unavailable` is offered a retry. */
   readonly localStatus: LocalStatus | undefined;
   readonly history: History;
-  /** The header spinner: shown at the start and while a translation runs. */
+  /**
+   * The header spinner: shown while the first fetch, a fetch after an edit or a retried fetch runs,
+   * and while a translation runs.
+   */
   readonly spinnerShown: boolean;
   /** True while a translation runs: the screen then takes no other input. */
   readonly translating: boolean;
@@ -32,8 +37,18 @@ export interface DetailsState {
 export interface DetailsServices {
   readonly local: { lookup(trackingNumber: string): Promise<LocalStatus> };
   readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
-  readonly translation: { translate(text: string, target: TargetLanguage): Promise<string | undefined> };
+  readonly translation: { translate(text: string, target: TargetLanguage): Promise<Translation> };
 }
+
+/**
+ * How a translation ended: every line was sent; or the service gave no answer at all, so the run
+ * was given up (the remaining lines keep their texts); or it did not run, or stopped because the
+ * screen closed.
+ */
+export type TranslationEnd = 'translated' | 'serviceUnreachable' | 'notRun';
+
+/** After this many lines in a row without any answer, the service counts as unreachable. */
+export const UNANSWERED_LINES_BEFORE_GIVING_UP = 2;
 
 /** Which line of which group a translation step replaces. */
 interface LineAt {
@@ -78,12 +93,24 @@ export class DetailsSession {
 
   /**
    * Shows this number and asks both services about it, side by side: when the screen opens, and
-   * again after an edit.
+   * again after an edit. Nothing of an earlier number stays on screen while the answers come.
    */
   track(trackingNumber: string): void {
-    this.update({ trackingNumber });
+    this.update({ trackingNumber, history: { kind: 'empty' }, spinnerShown: true });
     void this.lookUpLocalStatus();
     void this.fetchGlobalHistory();
+  }
+
+  /** Asks the post again after it could not be reached; the line is empty meanwhile. */
+  retryLocalStatus(): Promise<void> {
+    return this.lookUpLocalStatus();
+  }
+
+  /** Asks the tracking page again after it could not be reached, with the spinner shown. */
+  retryGlobalHistory(): Promise<void> {
+    // A translation's lines never change under it: pressed during one, the answer waits for its end.
+    if (!this.state.translating) this.update({ history: { kind: 'empty' }, spinnerShown: true });
+    return this.fetchGlobalHistory();
   }
 
   /** The screen has closed: answers still on their way are dropped, a translation stops. */
@@ -102,7 +129,6 @@ export class DetailsSession {
 
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
-    // The history keeps its content while the fetch runs.
     const result = await this.services.global.fetch(this.state.trackingNumber);
     if (this.closed || generation !== this.globalGeneration) return;
     if (this.state.translating) this.heldGlobal = { generation, result };
@@ -111,21 +137,36 @@ export class DetailsSession {
 
   /**
    * Replaces every desc and status line by its translation, one request at a time, each waiting
-   * for the answer of the one before. A line without a translation keeps its text.
+   * for the answer of the one before. A line without a translation keeps its text. When lines in
+   * a row get no answer at all, the service is taken to be out of reach and the run ends early,
+   * so that the screen is not held for every line's time limit; it counts as out of reach too when
+   * no line sent got any answer.
    */
-  async translateHistory(target: TargetLanguage): Promise<void> {
-    if (this.state.translating || this.closed) return;
+  async translateHistory(target: TargetLanguage): Promise<TranslationEnd> {
+    if (this.state.translating || this.closed) return 'notRun';
     this.update({ translating: true, spinnerShown: true });
     try {
+      let sent = 0;
+      let answered = 0;
+      let unansweredInARow = 0;
       for (const line of translatableLines(this.state.history)) {
         const translated = await this.services.translation.translate(
           textAt(this.state.history, line),
           target,
         );
-        if (this.closed) return;
+        if (this.closed) return 'notRun';
+        sent += 1;
+        if (translated === NO_ANSWER) {
+          unansweredInARow += 1;
+          if (unansweredInARow >= UNANSWERED_LINES_BEFORE_GIVING_UP) return 'serviceUnreachable';
+          continue;
+        }
+        answered += 1;
+        unansweredInARow = 0;
         if (translated !== undefined)
           this.update({ history: withLine(this.state.history, line, translated) });
       }
+      return sent > 0 && answered === 0 ? 'serviceUnreachable' : 'translated';
     } finally {
       if (!this.closed) {
         this.update({ translating: false, spinnerShown: false });
@@ -135,15 +176,7 @@ export class DetailsSession {
   }
 
   private showGlobal(result: GlobalTrackingResult): void {
-    // A failed fetch leaves the history as it was, and the spinner too.
-    if (!result.ok) return;
-    this.update({
-      history:
-        result.events.length === 0
-          ? { kind: 'noData' }
-          : { kind: 'events', groups: result.events.map(groupOf) },
-      spinnerShown: false,
-    });
+    this.update({ history: historyOf(result), spinnerShown: false });
   }
 
   private applyHeldAnswers(): void {
@@ -159,6 +192,12 @@ export class DetailsSession {
     this.state = { ...this.state, ...change };
     this.onChange(this.state);
   }
+}
+
+function historyOf(result: GlobalTrackingResult): History {
+  if (!result.ok) return { kind: 'unreachable' };
+  if (result.events.length === 0) return { kind: 'noData' };
+  return { kind: 'events', groups: result.events.map(groupOf) };
 }
 
 function groupOf(event: GlobalEvent): EventGroup {

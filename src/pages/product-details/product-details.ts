@@ -58,11 +58,19 @@ export class ProductDetailsPage implements OnInit {
   });
   protected readonly spinnerShown = computed(() => this.state()?.spinnerShown ?? true);
   protected readonly translating = computed(() => this.state()?.translating ?? false);
-  /** The local line: a status in its colour; empty while the lookup runs and for `Unavailable`. */
+  /**
+   * The local line: empty while the lookup runs; a status in its colour; or, when the post could
+   * not be reached, a note and a retry button.
+   */
   protected readonly localLine = computed(() => {
     const status = this.state()?.localStatus;
-    if (status === undefined || status === 'Unavailable') return undefined;
-    return { text: LOCAL_STATUS_TEXT[status], colourClass: LOCAL_STATUS_CLASS[status] };
+    if (status === undefined) return undefined;
+    if (status === 'Unavailable') return { kind: 'unreachable' } as const;
+    return {
+      kind: 'status',
+      text: LOCAL_STATUS_TEXT[status],
+      colourClass: LOCAL_STATUS_CLASS[status],
+    } as const;
   });
   protected readonly noDataText = NO_TRACKING_DATA_TEXT;
 
@@ -89,8 +97,18 @@ export class ProductDetailsPage implements OnInit {
     this.session.track(this.track());
   }
 
-  protected translateHistory(target: TargetLanguage): Promise<void> {
-    return this.session.translateHistory(target);
+  protected async translateHistory(target: TargetLanguage): Promise<void> {
+    const end = await this.session.translateHistory(target);
+    if (end === 'serviceUnreachable' && !this.closed)
+      await this.toasts.show('تعذر الاتصال بخدمة الترجمة', 'error');
+  }
+
+  protected retryLocalStatus(): Promise<void> {
+    return this.session.retryLocalStatus();
+  }
+
+  protected retryGlobalHistory(): Promise<void> {
+    return this.session.retryGlobalHistory();
   }
 
   protected async confirmDelete(): Promise<void> {
