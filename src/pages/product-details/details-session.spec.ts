@@ -136,28 +136,29 @@ describe('DetailsSession: the two lookups', () => {
     },
   );
 
-  it('a failed global fetch on opening leaves the history empty and the spinner shown', async () => {
+  it('a failed global fetch on opening says the page could not be reached and hides the spinner', async () => {
     const { session, local, global } = openSession();
     await local.answer('Unavailable');
     await global.answer({ ok: false });
     expect(session.current).toMatchObject({
       localStatus: 'Unavailable',
-      history: { kind: 'empty' },
-      spinnerShown: true,
+      history: { kind: 'unreachable' },
+      spinnerShown: false,
     });
   });
 
-  it("after an edit whose fetch fails, the old number's history stays under the new number", async () => {
+  it("after an edit whose fetch fails, the old number's history is never shown under the new number", async () => {
     const { session, local, global } = openSession('T-1');
     await local.answer('ArrivedReceived');
     await global.answer(journey);
 
     session.track('T-2');
-    // The local line empties at once; the history keeps its content while the fetch runs.
+    // Both areas empty at once, and the spinner turns while the new number is asked about.
     expect(session.current).toMatchObject({
       trackingNumber: 'T-2',
       localStatus: undefined,
-      history: journeyShown,
+      history: { kind: 'empty' },
+      spinnerShown: true,
     });
     expect(local.pending).toEqual(['T-2']);
     expect(global.pending).toEqual(['T-2']);
@@ -167,7 +168,7 @@ describe('DetailsSession: the two lookups', () => {
     expect(session.current).toEqual({
       trackingNumber: 'T-2',
       localStatus: 'NotArrived',
-      history: journeyShown,
+      history: { kind: 'unreachable' },
       spinnerShown: false,
       translating: false,
     });
@@ -293,13 +294,14 @@ describe('DetailsSession: translating the history', () => {
 
   it('holds the answers that arrive meanwhile and applies them once it has ended', async () => {
     const { session, local, global, translation } = await withJourney();
-    // An edit: new lookups start, and the old history is still on screen when AR is pressed.
-    session.track('T-2');
+    // Both services asked again while the history is on screen, then AR is pressed.
+    void session.lookUpLocalStatus();
+    void session.fetchGlobalHistory();
     const translating = session.translateHistory('ar');
     await translation.answer('وصلت إلى مركز الفرز');
 
-    await local.answer('ArrivedReceived', 'T-2');
-    await global.answer(otherJourney, 'T-2');
+    await local.answer('ArrivedReceived', 'T-1');
+    await global.answer(otherJourney, 'T-1');
     // The lines being translated do not change under the translation.
     expect(session.current).toMatchObject({ localStatus: undefined, translating: true, spinnerShown: true });
     expect(lines(session.current.history)[0]).toEqual([
@@ -314,7 +316,7 @@ describe('DetailsSession: translating the history', () => {
     await translating;
     // The held global answer replaces the translated lines.
     expect(session.current).toEqual({
-      trackingNumber: 'T-2',
+      trackingNumber: 'T-1',
       localStatus: 'ArrivedReceived',
       history: otherJourneyShown,
       spinnerShown: false,
@@ -322,16 +324,18 @@ describe('DetailsSession: translating the history', () => {
     });
   });
 
-  it('a held global failure leaves the translated lines in place', async () => {
+  it('a held global failure is applied when the translation ends: the page could not be reached', async () => {
     const { session, global, translation } = await withJourney();
     void session.fetchGlobalHistory();
     const translating = session.translateHistory('ar');
     await global.answer({ ok: false });
     await translation.answer('وصلت إلى مركز الفرز');
+    // Held: the lines being translated stay as they are until the last answer.
+    expect(lines(session.current.history)[0]?.[0]).toBe('وصلت إلى مركز الفرز');
     await translation.answer(undefined);
     await translation.answer(undefined);
     await translating;
-    expect(lines(session.current.history)[0]?.[0]).toBe('وصلت إلى مركز الفرز');
+    expect(session.current).toMatchObject({ history: { kind: 'unreachable' }, spinnerShown: false });
   });
 
   it('after close(), it sends nothing more and held answers are dropped', async () => {
