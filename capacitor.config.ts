@@ -1,7 +1,19 @@
+/// <reference types="@capacitor/background-runner" />
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /** The status bar's colour before the app has styled it itself (the same as its setting). */
 const STATUS_BAR_COLOR = '#2a549e';
+
+/**
+ * The background check's task. Its label is also the name of the runner's key-value store on
+ * Android, which must be the one where the app's storage keeps the list and the alerts' memory:
+ * the Preferences plugin's group. iOS knows the task by the same name (Info.plist's
+ * BGTaskSchedulerPermittedIdentifiers).
+ */
+export const BACKGROUND_CHECK_TASK = 'CapacitorStorage';
+/** Minutes between background checks: no more often than the app's own (six hours). */
+export const BACKGROUND_CHECK_INTERVAL_MINUTES = 360;
 
 /**
  * The native projects' configuration. A release is synced with ZUVENTO_RELEASE=1, which turns
@@ -31,6 +43,19 @@ export function capacitorConfig(release: boolean): CapacitorConfig {
       StatusBar: {
         style: 'DARK',
         backgroundColor: STATUS_BAR_COLOR,
+      },
+      // The arrival check in the background, at the OS's pace (tools/build-runner.ts builds src).
+      BackgroundRunner: {
+        label: BACKGROUND_CHECK_TASK,
+        src: 'runners/arrival-check.js',
+        event: 'checkArrivals',
+        repeat: true,
+        interval: BACKGROUND_CHECK_INTERVAL_MINUTES,
+        autoStart: true,
+      },
+      LocalNotifications: {
+        iconColor: '#488aff',
+        presentationOptions: ['banner', 'list', 'sound'],
       },
     },
   };

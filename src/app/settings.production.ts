@@ -11,6 +11,7 @@ export const settings: Settings = {
   translationBaseUrl: 'https://translate.googleapis.com',
   contactEndpointUrl: MAKER_CONTACT_ENDPOINT_PRODUCTION,
   requestTimeoutMs: 20_000,
+  arrivalCheckIntervalMs: 6 * 60 * 60 * 1000,
 
   homeBannerUnit: 'ca-app-pub-0000000000000000/1000000001',
   addProductBannerUnit: 'ca-app-pub-0000000000000000/1000000002',

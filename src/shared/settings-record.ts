@@ -12,6 +12,12 @@ export interface Settings {
   readonly contactEndpointUrl: string;
   /** Time limit of one request to any outside service, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /**
+   * With arrival alerts on, the app checks its list at start-up and on coming back to the
+   * foreground once the last check is this old (milliseconds); the phones' background check runs
+   * no more often either.
+   */
+  readonly arrivalCheckIntervalMs: number;
 
   readonly homeBannerUnit: string;
   readonly addProductBannerUnit: string;

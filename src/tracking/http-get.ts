@@ -5,23 +5,24 @@
  *
  * The limit is enforced twice on purpose: the abort signal ends the request where the fetch
  * honours it, and the race ends the wait where it does not (a native HTTP bridge may ignore the
- * signal), so a caller is never left waiting beyond the limit.
+ * signal, and the phones' background runner has no abort signal at all), so a caller is never
+ * left waiting beyond the limit.
  */
 export async function fetchText(
   url: string,
   init: Omit<RequestInit, 'signal'>,
   timeoutMs: number,
 ): Promise<string | undefined> {
-  const controller = new AbortController();
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => {
-      controller.abort();
+      controller?.abort();
       resolve(undefined);
     }, timeoutMs);
   });
   const answer = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
     if (!response.ok) {
       // Free the connection; the body of a failed answer is of no use.
       response.body?.cancel().catch(() => undefined);
