@@ -17,7 +17,7 @@ const WHERE_TO_ALLOW: Readonly<Record<NotifyingPlatform, string>> = {
   web: 'يمكنك السماح بها من إعدادات الموقع في المتصفح (الرمز بجانب العنوان ← الإشعارات).',
 };
 
-const LAST_CHECK_FORMAT = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeStyle: 'short' });
+const LAST_CHECK_FORMAT = new Intl.DateTimeFormat('ar', { dateStyle: 'long', timeStyle: 'short' });
 
 /** Arrival alerts: the user's switch, the time of the last check, and a check on request. */
 @Component({
