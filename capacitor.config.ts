@@ -11,9 +11,9 @@ const STATUS_BAR_COLOR = '#2a549e';
  * the Preferences plugin's group. iOS knows the task by the same name (Info.plist's
  * BGTaskSchedulerPermittedIdentifiers).
  */
-export const BACKGROUND_CHECK_TASK = 'CapacitorStorage';
+const BACKGROUND_CHECK_TASK = 'CapacitorStorage';
 /** Minutes between background checks: no more often than the app's own (six hours). */
-export const BACKGROUND_CHECK_INTERVAL_MINUTES = 360;
+const BACKGROUND_CHECK_INTERVAL_MINUTES = 360;
 
 /**
  * The native projects' configuration. A release is synced with ZUVENTO_RELEASE=1, which turns
