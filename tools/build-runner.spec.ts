@@ -120,7 +120,8 @@ describe('the background check script', () => {
         { id: arrivalNoticeId({ name: 'Desk', track: waiting }), title: ARRIVAL_TITLE, body: 'Desk' },
       ]);
       expect(first.scheduled[0]?.actionTypeId).toBe('arrival');
-      expect(Math.abs((first.scheduled[0]?.scheduleAt.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
+      // Shown at once: a time already past in every time zone.
+      expect(first.scheduled[0]?.scheduleAt.getTime()).toBeLessThan(Date.now() - 14 * HOUR);
       expect((await standIn.log(suffix)).map((entry) => entry.service)).toEqual(['post', 'post', 'post']);
 
       // What it wrote is the app's own memory document, under the app's key.

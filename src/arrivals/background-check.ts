@@ -12,6 +12,12 @@ import { StatusMemory } from './status-memory';
 
 /** The event that capacitor.config.ts names for the runner's background task. */
 export const BACKGROUND_CHECK_EVENT = 'checkArrivals';
+/**
+ * How far back the notification's time is set, so that it shows at once everywhere: iOS shows a
+ * time in the past at once, and Android reads the time as local time although it is written in
+ * UTC, which west of Greenwich would put it hours ahead.
+ */
+const SHOW_AT_ONCE_MS = 24 * 60 * 60 * 1000;
 /** Marks the check's notifications; Android reports a tap on a runner's notification only with one. */
 export const ARRIVAL_ACTION_TYPE = 'arrival';
 
@@ -97,7 +103,7 @@ export async function runBackgroundCheck(
             id: notice.id,
             title: notice.title,
             body: notice.body,
-            scheduleAt: new Date(now()),
+            scheduleAt: new Date(now() - SHOW_AT_ONCE_MS),
             actionTypeId: ARRIVAL_ACTION_TYPE,
             autoCancel: true,
           },
