@@ -1,3 +1,5 @@
+/// <reference types="@capacitor/background-runner" />
+/// <reference types="@capacitor/local-notifications" />
 import { existsSync, readFileSync } from 'node:fs';
 
 import type { CapacitorConfig } from '@capacitor/cli';
@@ -11,6 +13,16 @@ import { NATIVE_RELEASE_VALUES, type NativeReleaseValues } from './tools/release
 const STATUS_BAR_COLOR = '#2a549e';
 /** Behind the splash image, the icon's blue. */
 const SPLASH_COLOR = '#488aff';
+
+/**
+ * The background check's task. Its label is also the name of the runner's key-value store on
+ * Android, which must be the one where the app's storage keeps the list and the alerts' memory:
+ * the Preferences plugin's group. iOS knows the task by the same name (Info.plist's
+ * BGTaskSchedulerPermittedIdentifiers).
+ */
+const BACKGROUND_CHECK_TASK = 'CapacitorStorage';
+/** Minutes between background checks: no more often than the app's own (six hours). */
+const BACKGROUND_CHECK_INTERVAL_MINUTES = 360;
 
 /**
  * The native projects' configuration. A release is synced with ZUVENTO_RELEASE=1, which turns
@@ -40,6 +52,19 @@ export function capacitorConfig(release: boolean, statusBarColor = STATUS_BAR_CO
       StatusBar: {
         style: 'DARK',
         backgroundColor: statusBarColor,
+      },
+      // The arrival check in the background, at the OS's pace (tools/build-runner.ts builds src).
+      BackgroundRunner: {
+        label: BACKGROUND_CHECK_TASK,
+        src: 'runners/arrival-check.js',
+        event: 'checkArrivals',
+        repeat: true,
+        interval: BACKGROUND_CHECK_INTERVAL_MINUTES,
+        autoStart: true,
+      },
+      LocalNotifications: {
+        iconColor: '#488aff',
+        presentationOptions: ['banner', 'list', 'sound'],
       },
     },
   };

@@ -23,14 +23,14 @@ const platformAdapters = [
 // The layers, top to bottom; an import may only point down (or stay within its own folder).
 //   shell          src/app, src/main.ts: start-up, app config, the map of screen loaders
 //   screens        src/pages/<screen>, and src/pages/batch-tracking, which the batch screens share
-//   services       src/tracking, src/contact, src/store, src/ads
+//   services       src/tracking, src/contact, src/store, src/ads, src/arrivals
 //   shared pieces  src/shared: debug log, settings record, toasts, dialogs, wait indicator,
 //                  screen registry/handle/result/header, platform adapters
 const screens = readdirSync('src/pages', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const screensShared = ['batch-tracking'];
-const services = ['tracking', 'contact', 'store', 'ads'];
+const services = ['tracking', 'contact', 'store', 'ads', 'arrivals'];
 
 /** Relative imports that reach into the given folders of src/ (or of src/pages/). */
 function folders(names, message) {
@@ -72,7 +72,7 @@ const layerRules = [
       ),
     ],
   ),
-  layerRule(['src/{tracking,contact,store}/**/*.ts'], [upToShell, upToScreens]),
+  layerRule(['src/{tracking,contact,store,arrivals}/**/*.ts'], [upToShell, upToScreens]),
   layerRule(['src/store/preferences-storage.ts', 'src/ads/**/*.ts'], [upToShell, upToScreens], {
     adapter: true,
   }),

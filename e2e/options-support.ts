@@ -1,9 +1,9 @@
-// Helpers for the options menu and the screens it opens (About, Backup, Contact).
+// Helpers for the options menu and the screens it opens (About, Backup, Contact, Alerts).
 import { Page, expect } from '@playwright/test';
 
 export const PRIMARY = 'rgb(72, 138, 255)';
 
-export type MenuEntry = 'عن التطبيق' | 'مشاكل/اقتراحات' | 'النسخ الاحتياطي';
+export type MenuEntry = 'عن التطبيق' | 'مشاكل/اقتراحات' | 'النسخ الاحتياطي' | 'التنبيهات';
 
 /** Resolves once an overlay of this kind has finished its entrance (a tap before then is ignored). */
 export function presented(

@@ -37,15 +37,16 @@ test.beforeEach(async ({ page }) => {
   await filterHome(page, 'La');
 });
 
-test('the menu lists its three entries under its heading, anchored at the three dots', async ({ page }) => {
+test('the menu lists its four entries under its heading, anchored at the three dots', async ({ page }) => {
   await openMenu(page);
   await expect(menu(page).locator('ion-list-header')).toHaveText('خيارات');
   await expect(menu(page).locator('ion-item')).toHaveText([
     'عن التطبيق',
     'مشاكل/اقتراحات',
     'النسخ الاحتياطي',
+    'التنبيهات',
   ]);
-  for (const entry of ['عن التطبيق', 'مشاكل/اقتراحات', 'النسخ الاحتياطي']) {
+  for (const entry of ['عن التطبيق', 'مشاكل/اقتراحات', 'النسخ الاحتياطي', 'التنبيهات']) {
     await expect(menu(page).getByRole('button', { name: entry })).toBeVisible();
   }
   const dots = await page.getByRole('button', { name: 'خيارات' }).boundingBox();
@@ -106,6 +107,15 @@ test('About shows the app, its credits and links that open outside the app, and 
   await expect(about).toBeVisible();
 
   await about.getByRole('button', { name: 'إغلاق' }).click();
+  await expectHomeUnchanged(page);
+});
+
+test('closing Alerts closes the menu with nothing handed back', async ({ page }) => {
+  await openFromMenu(page, 'التنبيهات');
+  const alerts = modal(page, 'app-alerts');
+  await expect(alerts.locator('ion-title')).toHaveText('التنبيهات');
+  await expect(page.locator('ion-popover')).toHaveCount(1);
+  await alerts.getByRole('button', { name: 'إغلاق' }).click();
   await expectHomeUnchanged(page);
 });
 

@@ -26,6 +26,13 @@ describe('reading a catalogue number', () => {
         entry: { local: 'NOTARRIVED', global: { kind: 'DATE', year: 2024, month: 2, day: 29 }, delayMs: 10 },
       },
     ],
+    [
+      'ZV-LTURNS2-GEVENTS1-watch',
+      {
+        kind: 'catalogue',
+        entry: { local: { kind: 'TURNS', after: 2 }, global: { kind: 'EVENTS', count: 1 }, delayMs: 0 },
+      },
+    ],
     ['RB123456789CN', { kind: 'plausible' }],
     ['zv-lreceived-gevents3', { kind: 'plausible' }],
     ['', { kind: 'plausible' }],
@@ -41,6 +48,8 @@ describe('reading a catalogue number', () => {
     ['ZV-LRECEIVED-GDATE20230229', 'not a calendar date'],
     ['ZV-LRECEIVED-GDATE2024229', 'unknown global case'],
     ['ZV-LRECEIVED-GEVENTS1-D120001', 'above'],
+    ['ZV-LTURNS1001-GEVENTS1', 'at most 1000 lookups'],
+    ['ZV-LTURNS-GEVENTS1', 'unknown local case "TURNS"'],
   ])('%j is refused: %s', (number, reason) => {
     const reading = readCatalogueNumber(number);
     expect(reading.kind).toBe('invalid');
@@ -131,6 +140,20 @@ describe('the stand-in over HTTP', () => {
       expect((entry?.endedAt ?? 0) - (entry?.startedAt ?? 0)).toBeGreaterThanOrEqual(45);
     },
   );
+
+  it('answers a TURNS<n> number "not arrived" n times, then as a parcel waiting at the post', async () => {
+    const ask = async (number: string) => {
+      const answer = await fetch(`${standIn.url}/post/c_api/get_by_serial/${number}`);
+      const body = (await answer.json()) as { status: string; data: { RECIEVED?: unknown } | null };
+      return body.status === 'fail' ? 'fail' : body.data?.RECIEVED;
+    };
+    const turning = 'ZV-LTURNS2-GEVENTS1-turn';
+    const answers = [await ask(turning), await ask(turning), await ask(turning), await ask(turning)];
+    expect(answers).toEqual(['fail', 'fail', 0, 0]);
+    // Each number counts its own lookups.
+    expect(await ask('ZV-LTURNS1-GEVENTS1-other')).toBe('fail');
+    expect(await ask('ZV-LTURNS0-GEVENTS1-other')).toBe(0);
+  });
 
   it('answers a number that is not one path segment with 404', async () => {
     const answer = await fetch(`${standIn.url}/post/c_api/get_by_serial/ZV-LRECEIVED-GEVENTS1/two`);

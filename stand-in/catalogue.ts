@@ -22,6 +22,15 @@ export const LOCAL_CASES = [
 
 export type LocalCase = (typeof LOCAL_CASES)[number];
 
+/**
+ * `TURNS<n>`: a parcel that reaches the post while it is watched: "not arrived" for the first n
+ * lookups of that number, then waiting at the post (WAITING's answer).
+ */
+export interface TurningLocalCase {
+  readonly kind: 'TURNS';
+  readonly after: number;
+}
+
 export const GLOBAL_SIMPLE_CASES = [
   'NOSTATUS',
   'NOEVENTS',
@@ -41,7 +50,7 @@ export type GlobalCase =
   | { readonly kind: 'DATE'; readonly year: number; readonly month: number; readonly day: number };
 
 export interface CatalogueEntry {
-  readonly local: LocalCase;
+  readonly local: LocalCase | TurningLocalCase;
   readonly global: GlobalCase;
   readonly delayMs: number;
 }
@@ -53,6 +62,8 @@ export type CatalogueReading =
 
 /** Pages bigger than this would only slow the stand-in down; no test needs more. */
 export const MAX_EVENTS = 1000;
+/** A parcel that turns after more lookups than this is never seen turning by a test. */
+export const MAX_TURNS = 1000;
 /** A delay beyond two minutes is a typo, not a test. */
 export const MAX_DELAY_MS = 120_000;
 
@@ -68,16 +79,27 @@ export function readCatalogueNumber(trackingNumber: string): CatalogueReading {
     return invalid(`"${trackingNumber}" is not of the form ZV-L<local>-G<global>[-D<ms>][-<suffix>]`);
   const [, localToken = '', globalToken = '', delayText] = match;
 
-  if (!(LOCAL_CASES as readonly string[]).includes(localToken)) {
-    return invalid(`unknown local case "${localToken}"; known: ${LOCAL_CASES.join(', ')}`);
-  }
+  const local = readLocalCase(localToken);
+  if ('reason' in local) return invalid(local.reason);
   const global = readGlobalCase(globalToken);
   if (typeof global === 'string') return invalid(global);
 
   const delayMs = delayText === undefined ? 0 : Number(delayText);
   if (delayMs > MAX_DELAY_MS) return invalid(`delay ${delayMs} ms is above ${MAX_DELAY_MS} ms`);
 
-  return { kind: 'catalogue', entry: { local: localToken as LocalCase, global, delayMs } };
+  return { kind: 'catalogue', entry: { local: local.local, global, delayMs } };
+}
+
+/** The case, or the reason it is not one. */
+function readLocalCase(token: string): { local: LocalCase | TurningLocalCase } | { reason: string } {
+  if ((LOCAL_CASES as readonly string[]).includes(token)) return { local: token as LocalCase };
+  const turns = /^TURNS(\d+)$/.exec(token);
+  if (turns) {
+    const after = Number(turns[1]);
+    if (after > MAX_TURNS) return { reason: `TURNS${after}: at most ${MAX_TURNS} lookups before it turns` };
+    return { local: { kind: 'TURNS', after } };
+  }
+  return { reason: `unknown local case "${token}"; known: ${LOCAL_CASES.join(', ')}, TURNS<n>` };
 }
 
 /** The case, or the reason it is not one. */

@@ -1,6 +1,6 @@
 // The national post's answer to GET /post/c_api/get_by_serial/{number}.
 import { DROP, HANG, htmlReply, jsonReply, type Answer } from './answer.ts';
-import type { LocalCase } from './catalogue.ts';
+import type { LocalCase, TurningLocalCase } from './catalogue.ts';
 import { hashOf, plausibleLocal } from './plausible.ts';
 
 const OFFICES = ['مكتب بريد غزة الرئيسي', 'مكتب بريد خان يونس', 'مكتب بريد رفح', 'مكتب بريد دير البلح'];
@@ -36,7 +36,18 @@ const ERROR_PAGE = `<!DOCTYPE html>
 <body><h1>الخدمة غير متاحة حالياً</h1><p>الرجاء المحاولة لاحقاً.</p></body></html>
 `;
 
-export function catalogueLocalAnswer(trackingNumber: string, local: LocalCase): Answer {
+/**
+ * The post's answer to a catalogue number; `lookupsBefore` counts the requests for this number
+ * that came before this one (only TURNS<n> depends on it).
+ */
+export function catalogueLocalAnswer(
+  trackingNumber: string,
+  local: LocalCase | TurningLocalCase,
+  lookupsBefore = 0,
+): Answer {
+  if (typeof local === 'object') {
+    return lookupsBefore < local.after ? notFound() : found(parcelRecord(trackingNumber, 0));
+  }
   switch (local) {
     case 'NOTARRIVED':
       return notFound();

@@ -47,7 +47,7 @@ function decodeSegment(segment: string): string | undefined {
   }
 }
 
-function postRoute(target: string, pathname: string): Routed {
+function postRoute(target: string, pathname: string, lookupsBefore: (number: string) => number): Routed {
   const rest = pathname.slice(POST_PATH.length);
   const number = decodeSegment(rest) ?? rest;
   if (rest === '' || rest.includes('/')) {
@@ -63,7 +63,7 @@ function postRoute(target: string, pathname: string): Routed {
       return {
         service: 'post',
         key: number,
-        answer: catalogueLocalAnswer(number, reading.entry.local),
+        answer: catalogueLocalAnswer(number, reading.entry.local, lookupsBefore(number)),
         delayMs: reading.entry.delayMs,
       };
     case 'plausible':
@@ -111,6 +111,13 @@ function readBody(request: IncomingMessage): Promise<string | undefined> {
 
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
   const log = new RequestLog();
+  // How many times each number was asked for so far: a TURNS<n> number's answer changes with it.
+  const postLookups = new Map<string, number>();
+  const countLookup = (number: string) => {
+    const before = postLookups.get(number) ?? 0;
+    postLookups.set(number, before + 1);
+    return before;
+  };
   const globalDelayMs = Math.max(0, options.delayMs ?? 0);
   const timers = new Set<NodeJS.Timeout>();
 
@@ -165,7 +172,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
       return;
     }
     if (request.method === 'GET' && url.pathname.startsWith(POST_PATH)) {
-      answerLater(response, postRoute(target, target.split('?')[0] ?? ''), target);
+      answerLater(response, postRoute(target, target.split('?')[0] ?? '', countLookup), target);
       return;
     }
     if (request.method === 'GET' && url.pathname === '/detail.htm') {

@@ -6,10 +6,18 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { describe, expect, test } from 'vitest';
 
 import { capacitorConfig } from '../capacitor.config';
+import { BACKGROUND_CHECK_EVENT } from '../src/arrivals/background-check';
+import { APP_STORAGE_GROUP } from '../src/arrivals/runner-storage';
+import { RUNNER_SCRIPT } from './build-runner';
 import {
   adNetworkIdProblems,
   androidManifestProblems,
+  androidNotificationProblems,
+  androidRunnerLibraryProblems,
   androidSourceProblems,
+  backgroundCheckConfigProblems,
+  iosAppDelegateProblems,
+  iosBackgroundTaskProblems,
   iosInfoPlistProblems,
   iosReleaseConfigurationProblems,
   launcherIconProblems,
@@ -20,8 +28,10 @@ import {
   productionCspProblems,
   productionSettingsProblems,
   releaseConfigProblems,
+  runnerBuildHookProblems,
   signingSecretProblems,
   trackingPermissionProblems,
+  type BackgroundCheckTask,
 } from './native-config';
 import { ANDROID_RELEASE_VALUES, IOS_RELEASE_VALUES } from './native-sync';
 import { type NativeVersion, androidVersionOf, iosVersionsOf, nativeVersion } from './native-version';
@@ -53,6 +63,14 @@ function repositoryFiles(): string[] {
     .split('\0')
     .filter((path) => path !== '' && existsSync(path) && statSync(path).isFile());
 }
+
+/** The background check's task as the app's modules name it; never more often than the app checks. */
+const checkTask: BackgroundCheckTask = {
+  label: APP_STORAGE_GROUP,
+  src: RUNNER_SCRIPT,
+  event: BACKGROUND_CHECK_EVENT,
+  minimumIntervalMinutes: Math.max(360, productionSettings.arrivalCheckIntervalMs / 60_000),
+};
 
 describe('the project as it stands', () => {
   test.each([
@@ -89,6 +107,18 @@ describe('the project as it stands', () => {
       () =>
         repositoryFiles().flatMap((path) => signingSecretProblems(path, new Uint8Array(readFileSync(path)))),
     ],
+    ['the background check task', () => backgroundCheckConfigProblems(capacitorConfig(true), checkTask)],
+    ['the Android manifest for notifications', () => androidNotificationProblems(manifest)],
+    [
+      'the Android build for the runner',
+      () => androidRunnerLibraryProblems(read('android/app/build.gradle')),
+    ],
+    [
+      'the iOS Info.plist for the background task',
+      () => iosBackgroundTaskProblems(infoPlist, checkTask.label),
+    ],
+    ['the iOS app delegate', () => iosAppDelegateProblems(read('ios/App/App/AppDelegate.swift'))],
+    ['the runner script build', () => runnerBuildHookProblems(read('package.json'))],
   ])('%s has no problems', (_what, problems) => {
     expect(problems()).toEqual([]);
   });
@@ -369,6 +399,100 @@ describe('the checks catch what they are for', () => {
     ['a password taken from a variable', password('key', ' = System.getenv("UPLOAD_KEY_PASSWORD")')],
   ])('the signing check lets pass %s', (_what, content) => {
     expect(signingSecretProblems('android/app/build.gradle', new TextEncoder().encode(content))).toEqual([]);
+  });
+
+  const task: BackgroundCheckTask = {
+    label: 'Group',
+    src: 'runners/x.js',
+    event: 'go',
+    minimumIntervalMinutes: 360,
+  };
+  const runner = {
+    label: 'Group',
+    src: 'runners/x.js',
+    event: 'go',
+    repeat: true,
+    interval: 360,
+    autoStart: true,
+  };
+  test.each<[string, Record<string, unknown> | undefined, RegExp]>([
+    ['no runner', undefined, /not configured/],
+    ['another label', { ...runner, label: 'app.zuvento.check' }, /label/],
+    ['another script', { ...runner, src: 'runner.js' }, /src/],
+    ['checks every 15 minutes', { ...runner, interval: 15 }, /interval/],
+    ['a single run', { ...runner, repeat: false }, /repeat/],
+    ['no start of its own', { ...runner, autoStart: false }, /autoStart/],
+  ])('background check config with %s', (_what, settings, problem) => {
+    expect(
+      backgroundCheckConfigProblems({ ...release, plugins: { BackgroundRunner: runner } }, task),
+    ).toEqual([]);
+    const config = { ...release, plugins: settings ? { BackgroundRunner: settings } : {} } as CapacitorConfig;
+    expect(backgroundCheckConfigProblems(config, task).join('\n')).toMatch(problem);
+  });
+
+  test('an Android manifest without the notification permission or the tap action', () => {
+    const tap =
+      '<intent-filter><action android:name=".NOTIFICATION_CLICKED" />' +
+      '<category android:name="android.intent.category.DEFAULT" /></intent-filter>';
+    const permission = '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />';
+    expect(androidNotificationProblems(`<activity>${tap}</activity>${permission}`)).toEqual([]);
+    expect(androidNotificationProblems(`<activity>${tap}</activity>`).join('\n')).toMatch(
+      /POST_NOTIFICATIONS/,
+    );
+    expect(androidNotificationProblems(`<activity></activity>${permission}`).join('\n')).toMatch(
+      /NOTIFICATION_CLICKED/,
+    );
+    const noCategory = tap.replace(/<category[^>]*>/, '');
+    expect(androidNotificationProblems(`<activity>${noCategory}</activity>${permission}`)).toHaveLength(1);
+  });
+
+  test("an Android build without the runner's libraries", () => {
+    expect(androidRunnerLibraryProblems("flatDir{ dirs 'libs' }")).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'no task identifier',
+      '<key>UIBackgroundModes</key><array><string>fetch</string><string>processing</string></array>',
+      /Group/,
+    ],
+    [
+      'no processing mode',
+      '<key>BGTaskSchedulerPermittedIdentifiers</key><array><string>Group</string></array><key>UIBackgroundModes</key><array><string>fetch</string></array>',
+      /processing/,
+    ],
+  ])('an iOS Info.plist with %s', (_what, entries, problem) => {
+    expect(iosBackgroundTaskProblems(`<plist><dict>${entries}</dict></plist>`, 'Group').join('\n')).toMatch(
+      problem,
+    );
+  });
+
+  test('an iOS app delegate that registers the task too late, or not at all', () => {
+    const delegate = (launch: string, other = '') => `import UIKit
+import CapacitorBackgroundRunner
+
+class AppDelegate {
+    func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+${launch}
+        return true
+    }
+${other}
+}`;
+    const calls =
+      '        BackgroundRunnerPlugin.registerBackgroundTask()\n' +
+      '        BackgroundRunnerPlugin.handleApplicationDidFinishLaunching(launchOptions: launchOptions)';
+    expect(iosAppDelegateProblems(delegate(calls))).toEqual([]);
+    expect(iosAppDelegateProblems(delegate('', `    func later() {\n${calls}\n    }`))).toHaveLength(2);
+    expect(
+      iosAppDelegateProblems(delegate(calls).replace('import CapacitorBackgroundRunner', '')),
+    ).toHaveLength(1);
+  });
+
+  test('a package.json whose copy step does not build the runner script', () => {
+    expect(runnerBuildHookProblems('{"scripts":{"build":"ng build"}}')).toHaveLength(1);
+    expect(
+      runnerBuildHookProblems('{"scripts":{"capacitor:copy:before":"node tools/build-runner.ts"}}'),
+    ).toEqual([]);
   });
 
   test('the property list reader reads nesting, booleans, numbers and entities', () => {

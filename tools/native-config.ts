@@ -414,3 +414,114 @@ export function signingSecretProblems(path: string, bytes: Uint8Array): string[]
   }
   return found.size > 0 ? [`${path} writes out a password: ${[...found].join(', ')}`] : [];
 }
+
+/** What the background check's task must be, as the app's own modules name it. */
+export interface BackgroundCheckTask {
+  /** The runner's label: the app storage's group, so that the runner reads the list on Android. */
+  readonly label: string;
+  /** The script's place in the web directory. */
+  readonly src: string;
+  readonly event: string;
+  /** No more often than this (minutes). */
+  readonly minimumIntervalMinutes: number;
+}
+
+/** capacitor.config.ts: the background runner's task. */
+export function backgroundCheckConfigProblems(config: CapacitorConfig, task: BackgroundCheckTask): string[] {
+  const runner: unknown = config.plugins?.['BackgroundRunner'];
+  if (typeof runner !== 'object' || runner === null) return ['plugins.BackgroundRunner is not configured'];
+  const settings = runner as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const key of ['label', 'src', 'event'] as const) {
+    if (settings[key] !== task[key]) {
+      problems.push(`BackgroundRunner.${key} is ${JSON.stringify(settings[key])}, not "${task[key]}"`);
+    }
+  }
+  if (settings['repeat'] !== true) problems.push('BackgroundRunner.repeat is not true');
+  if (settings['autoStart'] !== true) problems.push('BackgroundRunner.autoStart is not true');
+  const interval = settings['interval'];
+  if (typeof interval !== 'number' || interval < task.minimumIntervalMinutes) {
+    problems.push(
+      `BackgroundRunner.interval is ${JSON.stringify(interval)}, not at least ${task.minimumIntervalMinutes} minutes`,
+    );
+  }
+  return problems;
+}
+
+/** The Android manifest: leave to notify (Android 13+), and the runner's notification taps. */
+export function androidNotificationProblems(manifest: string): string[] {
+  const problems: string[] = [];
+  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((match) =>
+    attribute(match[0], 'android:name'),
+  );
+  if (!permissions.includes('android.permission.POST_NOTIFICATIONS')) {
+    problems.push('the manifest does not ask for android.permission.POST_NOTIFICATIONS');
+  }
+  const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
+    (match) => match[1]!,
+  );
+  const tapFilter = filters.some(
+    (filter) =>
+      /<action\s+android:name="\.NOTIFICATION_CLICKED"/.test(filter) &&
+      /<category\s+android:name="android\.intent\.category\.DEFAULT"/.test(filter),
+  );
+  if (!tapFilter) {
+    problems.push(
+      'no activity takes the background runner\'s ".NOTIFICATION_CLICKED" action (category DEFAULT)',
+    );
+  }
+  return problems;
+}
+
+/** android/app/build.gradle: the runner's JavaScript engine comes as a library from node_modules. */
+export function androidRunnerLibraryProblems(buildGradle: string): string[] {
+  return buildGradle.includes(
+    "dirs '../../node_modules/@capacitor/background-runner/android/src/main/libs', 'libs'",
+  )
+    ? []
+    : ["android/app/build.gradle's flatDir does not name the background runner's libs"];
+}
+
+/** ios/App/App/Info.plist: the background task's identifier and the modes it runs in. */
+export function iosBackgroundTaskProblems(infoPlist: string, label: string): string[] {
+  const info = parsePlist(infoPlist);
+  const problems: string[] = [];
+  const identifiers = isDict(info) ? info['BGTaskSchedulerPermittedIdentifiers'] : undefined;
+  if (!Array.isArray(identifiers) || !identifiers.includes(label)) {
+    problems.push(`BGTaskSchedulerPermittedIdentifiers does not hold "${label}"`);
+  }
+  const modes = isDict(info) ? info['UIBackgroundModes'] : undefined;
+  for (const mode of ['fetch', 'processing']) {
+    if (!Array.isArray(modes) || !modes.includes(mode))
+      problems.push(`UIBackgroundModes does not hold "${mode}"`);
+  }
+  return problems;
+}
+
+/** ios/App/App/AppDelegate.swift: iOS runs only the background tasks registered at launch. */
+export function iosAppDelegateProblems(source: string): string[] {
+  const launch =
+    /func application\([^)]*didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(source)?.[1] ?? '';
+  const problems: string[] = [];
+  if (!/^import CapacitorBackgroundRunner$/m.test(source))
+    problems.push('AppDelegate does not import CapacitorBackgroundRunner');
+  if (!launch.includes('BackgroundRunnerPlugin.registerBackgroundTask()')) {
+    problems.push('AppDelegate does not register the background task when the app finishes launching');
+  }
+  if (
+    !launch.includes(
+      'BackgroundRunnerPlugin.handleApplicationDidFinishLaunching(launchOptions: launchOptions)',
+    )
+  ) {
+    problems.push('AppDelegate does not hand the launch options to the background runner');
+  }
+  return problems;
+}
+
+/** package.json: every `cap copy` and `cap sync` builds the runner's script into the web directory. */
+export function runnerBuildHookProblems(packageJson: string): string[] {
+  const scripts = (JSON.parse(packageJson) as { scripts?: Record<string, string> }).scripts ?? {};
+  return /^node tools\/build-runner\.ts\b/.test(scripts['capacitor:copy:before'] ?? '')
+    ? []
+    : ['package.json has no capacitor:copy:before hook that runs tools/build-runner.ts'];
+}

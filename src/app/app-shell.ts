@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
+import { ArrivalAlerts } from '../arrivals/arrival-alerts';
 import { HomePage } from '../pages/home/home';
 import { debugLog } from '../shared/debug-log';
 import { SETTINGS } from '../shared/settings-record';
@@ -19,6 +20,7 @@ export class AppShell {
   private readonly platform = inject(Platform);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly settings = inject(SETTINGS);
+  private readonly alerts = inject(ArrivalAlerts);
 
   constructor() {
     debugLog('loading');
@@ -35,6 +37,8 @@ export class AppShell {
         this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
         this.systemBars.hideSplashScreen().catch(logFailure),
       ]);
+      // Once the home screen stands: a check that is due runs without holding anything up.
+      this.alerts.start().catch(logFailure);
     });
   }
 }

@@ -4,6 +4,7 @@ import { ScreenLoader, ScreenName } from '../shared/screen-registry';
 export const screenLoaders: Readonly<Record<ScreenName, ScreenLoader>> = {
   AboutPage: () => import('../pages/about/about').then((m) => m.AboutPage),
   AddProductPage: () => import('../pages/add-product/add-product').then((m) => m.AddProductPage),
+  AlertsPage: () => import('../pages/alerts/alerts').then((m) => m.AlertsPage),
   BackupPage: () => import('../pages/backup/backup').then((m) => m.BackupPage),
   ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
   PopoverPage: () => import('../pages/popover/popover').then((m) => m.PopoverPage),

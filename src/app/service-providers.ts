@@ -1,6 +1,11 @@
 import { Provider, inject } from '@angular/core';
 
+import { ArrivalAlerts } from '../arrivals/arrival-alerts';
+import { StatusMemory } from '../arrivals/status-memory';
 import { ContactService } from '../contact/contact-service';
+import { debugLog } from '../shared/debug-log';
+import { APP_LIFECYCLE } from '../shared/platform/app-lifecycle';
+import { NOTIFICATIONS } from '../shared/platform/notifications';
 import { SETTINGS } from '../shared/settings-record';
 import { PreferencesStorage } from '../store/preferences-storage';
 import { ProductStore } from '../store/product-store';
@@ -42,5 +47,20 @@ export function provideServices(): Provider[] {
       },
     },
     { provide: ProductStore, useFactory: () => new ProductStore(new PreferencesStorage()) },
+    // Under its own key in the same storage as the list, where the background check finds it too.
+    { provide: StatusMemory, useFactory: () => new StatusMemory(new PreferencesStorage(), debugLog) },
+    {
+      provide: ArrivalAlerts,
+      useFactory: () =>
+        new ArrivalAlerts({
+          products: inject(ProductStore),
+          local: inject(LocalTrackingService),
+          memory: inject(StatusMemory),
+          storage: new PreferencesStorage(),
+          notifications: inject(NOTIFICATIONS),
+          lifecycle: inject(APP_LIFECYCLE),
+          intervalMs: inject(SETTINGS).arrivalCheckIntervalMs,
+        }),
+    },
   ];
 }

@@ -13,6 +13,7 @@ export const settings: Settings = {
   contactEndpointUrl: MAKER_CONTACT_ENDPOINT_PRODUCTION,
   requestTimeoutMs: 20_000,
   translationTimeoutMs: 8_000,
+  arrivalCheckIntervalMs: 6 * 60 * 60 * 1000,
 
   homeBannerUnit: 'ca-app-pub-0000000000000000/1000000001',
   addProductBannerUnit: 'ca-app-pub-0000000000000000/1000000002',

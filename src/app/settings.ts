@@ -11,6 +11,7 @@ export const settings: Settings = {
   contactEndpointUrl: `${standIn}/contact`,
   requestTimeoutMs: 20_000,
   translationTimeoutMs: 8_000,
+  arrivalCheckIntervalMs: 6 * 60 * 60 * 1000,
 
   // The ad network's public test units: the fixed-size, adaptive and collapsible test banners, so
   // that each screen's banner can be told apart, and the test interstitial.

@@ -8,6 +8,7 @@ import { ScreenResult } from './screen-result';
 export type ScreenName =
   | 'AboutPage'
   | 'AddProductPage'
+  | 'AlertsPage'
   | 'BackupPage'
   | 'ContactPage'
   | 'PopoverPage'

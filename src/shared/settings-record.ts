@@ -18,6 +18,13 @@ export interface Settings {
    */
   readonly translationTimeoutMs: number;
 
+  /**
+   * With arrival alerts on, the app checks its list at start-up and on coming back to the
+   * foreground once the last check is this old (milliseconds); the phones' background check runs
+   * no more often either.
+   */
+  readonly arrivalCheckIntervalMs: number;
+
   readonly homeBannerUnit: string;
   readonly addProductBannerUnit: string;
   readonly detailsBannerUnit: string;

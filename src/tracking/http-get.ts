@@ -22,7 +22,8 @@ const STOPPED: TextReply = { kind: 'stopped' };
  *
  * The limit (and the caller's stop) is enforced twice on purpose: the abort signal ends the
  * request where the fetch honours it, and the race ends the wait where it does not (a native HTTP
- * bridge may ignore the signal), so a caller is never left waiting beyond the limit.
+ * bridge may ignore the signal, and the phones' background runner has no abort signal at all), so
+ * a caller is never left waiting beyond the limit.
  */
 export async function requestText(
   url: string,
@@ -31,22 +32,23 @@ export async function requestText(
   signal?: AbortSignal,
 ): Promise<TextReply> {
   if (signal?.aborted) return STOPPED;
-  const controller = new AbortController();
+  // The phones' background runner has no AbortController: there the race alone keeps the limit.
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stop: () => void = () => undefined;
   const limit = new Promise<TextReply>((resolve) => {
     timer = setTimeout(() => {
-      controller.abort();
+      controller?.abort();
       resolve(NO_ANSWER);
     }, timeoutMs);
     stop = () => {
-      controller.abort();
+      controller?.abort();
       resolve(STOPPED);
     };
   });
   signal?.addEventListener('abort', stop, { once: true });
   const answer = (async (): Promise<TextReply> => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, controller ? { ...init, signal: controller.signal } : init);
     if (!response.ok) {
       // Free the connection; the body of a failed answer is of no use.
       response.body?.cancel().catch(() => undefined);

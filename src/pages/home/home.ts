@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
+import { ArrivalAlerts } from '../../arrivals/arrival-alerts';
 import { AlertDialogs } from '../../shared/alert-dialog';
 import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/screen-registry';
 import { resultFlag } from '../../shared/screen-result';
@@ -77,6 +78,8 @@ export class HomePage {
     addIcons({ ellipsisVertical, flash, add, search });
     this.ads.setUpHomeBanner();
     void this.reloadList();
+    // A tap on an arrival alert opens that product's details, as a tap on its name does.
+    inject(ArrivalAlerts).onProductTapped((name) => void this.openDetails(name));
   }
 
   /** The names that the search text keeps, in listing order (all of them for a blank text). */

@@ -33,6 +33,10 @@ export class PopoverPage {
     await this.openAndThen('ContactPage', () => this.screen.close());
   }
 
+  protected async openAlerts(): Promise<void> {
+    await this.openAndThen('AlertsPage', () => this.screen.close());
+  }
+
   protected async openBackup(): Promise<void> {
     await this.openAndThen('BackupPage', (result) =>
       this.screen.close({ imported: resultFlag(result, 'imported') }),

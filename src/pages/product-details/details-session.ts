@@ -77,6 +77,8 @@ export class DetailsSession {
     private readonly services: DetailsServices,
     trackingNumber: string,
     private readonly onChange: (state: DetailsState) => void,
+    /** Hears every local answer that the screen takes, with the number it is for. */
+    private readonly onLocalStatus: (trackingNumber: string, status: LocalStatus) => void = () => undefined,
   ) {
     this.state = {
       trackingNumber,
@@ -121,8 +123,10 @@ export class DetailsSession {
   async lookUpLocalStatus(): Promise<void> {
     const generation = ++this.localGeneration;
     this.update({ localStatus: undefined });
-    const status = await this.services.local.lookup(this.state.trackingNumber);
+    const trackingNumber = this.state.trackingNumber;
+    const status = await this.services.local.lookup(trackingNumber);
     if (this.closed || generation !== this.localGeneration) return;
+    this.onLocalStatus(trackingNumber, status);
     if (this.state.translating) this.heldLocal = { generation, status };
     else this.update({ localStatus: status });
   }

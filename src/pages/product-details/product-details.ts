@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
+import { StatusMemory } from '../../arrivals/status-memory';
 import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
@@ -39,6 +40,7 @@ export class ProductDetailsPage implements OnInit {
   private readonly dialogs = inject(AlertDialogs);
   private readonly toasts = inject(Toasts);
   private readonly screen = inject(ScreenHandle);
+  private readonly memory = inject(StatusMemory);
   private readonly session: DetailsSession;
 
   /** Opened with the product's name; it takes the new name after an edit. */
@@ -85,6 +87,7 @@ export class ProductDetailsPage implements OnInit {
       },
       '',
       (state) => this.state.set(state),
+      (trackingNumber, status) => void this.memory.record(trackingNumber, status, Date.now()),
     );
     this.screen.handBackOnLeave(() => this.result());
     inject(DestroyRef).onDestroy(() => {
@@ -149,9 +152,13 @@ export class ProductDetailsPage implements OnInit {
   private async saveEdit(values: DialogValues): Promise<void> {
     const newName = values['newName'] ?? '';
     const newTrack = values['newTrack'] ?? '';
-    const outcome = await this.store.edit(this.productName(), this.trackingNumber(), newName, newTrack);
+    const oldTrack = this.trackingNumber();
+    const outcome = await this.store.edit(this.productName(), oldTrack, newName, newTrack);
     // The list has changed even if the screen was left meanwhile: the result must say so.
-    if (outcome === 'Edited') this.listChanged = true;
+    if (outcome === 'Edited') {
+      this.listChanged = true;
+      if (newTrack !== oldTrack) void this.forgetIfUnheld(oldTrack);
+    }
     if (this.closed) return;
     switch (outcome) {
       case 'MissingInput':
@@ -170,8 +177,15 @@ export class ProductDetailsPage implements OnInit {
   }
 
   private async deleteProduct(): Promise<void> {
+    const track = this.trackingNumber();
     await this.store.delete(this.productName());
     this.listChanged = true;
+    void this.forgetIfUnheld(track);
     await this.closeModal();
+  }
+
+  /** A number that no product holds any more leaves the status memory. */
+  private async forgetIfUnheld(track: string): Promise<void> {
+    await this.memory.forgetUnlessHeld(track, await this.store.list());
   }
 }

@@ -7,8 +7,8 @@ import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
-import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { startBatchRun } from '../batch-tracking/batch-run';
+import { injectRememberingLookup } from '../batch-tracking/remembering-lookup';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
 
 /** Every product's local status in one go, the parcels that have arrived first. */
@@ -20,7 +20,7 @@ import { TrackAllLocalItem, walkLocal } from './local-walk';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackAllLocalPage {
-  private readonly local = inject(LocalTrackingService);
+  private readonly local = injectRememberingLookup();
   private readonly screen = inject(ScreenHandle);
   private readonly run = startBatchRun<TrackAllLocalItem>('track all local', (products, signal) =>
     walkLocal(products, this.local, signal),

@@ -8,8 +8,8 @@ import { debugLog } from '../../shared/debug-log';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
-import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { startBatchRun } from '../batch-tracking/batch-run';
+import { injectRememberingLookup } from '../batch-tracking/remembering-lookup';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 
 /** Every product's local status and latest global event in one go, the newest event first. */
@@ -22,7 +22,7 @@ import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 })
 export class TrackAllPage {
   private readonly global = inject(GlobalTrackingService);
-  private readonly local = inject(LocalTrackingService);
+  private readonly local = injectRememberingLookup();
   private readonly screen = inject(ScreenHandle);
   private readonly run = startBatchRun<TrackAllItem>('track all', async (products, signal) => {
     const result = await walkGlobal(products, this.global, this.local, signal);

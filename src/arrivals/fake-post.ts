@@ -1,0 +1,27 @@
+// A fake of the post's client for the checks' tests.
+import type { LocalStatus } from '../tracking/local-status';
+
+/** The post over a table of answers, one a millisecond later, recording the calls and the overlap. */
+export function fakePost(
+  answers: Record<string, LocalStatus | 'throw'>,
+  whileAsked: (track: string) => void = () => {},
+) {
+  const asked: string[] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  return {
+    asked,
+    mostAtOnce: () => mostAtOnce,
+    lookup: async (track: string): Promise<LocalStatus> => {
+      asked.push(track);
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      whileAsked(track);
+      await new Promise((done) => setTimeout(done, 1));
+      running -= 1;
+      const answer = answers[track] ?? 'Unavailable';
+      if (answer === 'throw') throw new Error('fault');
+      return answer;
+    },
+  };
+}
