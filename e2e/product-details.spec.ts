@@ -14,9 +14,12 @@ import {
 const STAND_IN = 'http://127.0.0.1:8787';
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';
 
-const RED = 'rgb(255, 0, 0)';
+// The status colours: darker shades of red and orange that reach 4.5:1 on white, and green.
+const RED = 'rgb(224, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(255, 165, 0)';
+const ORANGE = 'rgb(189, 88, 0)';
+/** The translation buttons by their names: what they do, then the label they show. */
+const TRANSLATE = { AR: 'ترجمة إلى العربية AR', EN: 'ترجمة إلى الإنجليزية EN' } as const;
 
 interface LogEntry {
   service: 'post' | 'page' | 'translate' | 'contact';
@@ -188,8 +191,8 @@ test.describe('the two top lines and the header', () => {
     );
     expect(described.map((control) => control.what)).toEqual([
       'spinner',
-      'EN',
-      'AR',
+      TRANSLATE.EN,
+      TRANSLATE.AR,
       'حذف',
       'تعديل',
       'إغلاق',
@@ -291,7 +294,7 @@ test.describe('global history', () => {
     const number = `ZV-LRECEIVED-GXSS-${uniqueSuffix()}`;
     await openDetails(page, [['<b>Lamp</b>', number]], '<b>Lamp</b>');
     await expect(historyArea(page).locator('li').first()).toHaveText('<img src=x onerror=alert(1)>');
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(historyArea(page).locator('li').first()).toHaveText('[ar] <img src=x onerror=alert(1)>');
     await expect(details(page).locator('.product-line')).toHaveText('المنتج : <b>Lamp</b>');
     await expect(details(page).locator('img, b')).toHaveCount(0);
@@ -314,7 +317,7 @@ test.describe('translation', () => {
       await openDetails(page, [['Lamp', number]], 'Lamp');
       await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 3));
 
-      await details(page).getByRole('button', { name: button }).click();
+      await details(page).getByRole('button', { name: TRANSLATE[button], exact: true }).click();
       const translated = numberedGroups(number, 3).map(([desc, status, time]) => [
         `[${target}] ${desc}`,
         `[${target}] ${status}`,
@@ -345,9 +348,9 @@ test.describe('translation', () => {
     const [first, second] = numberedGroups(number, 2);
     await expect.poll(() => historyGroups(page)).toEqual([[first![0], first![2]], second]);
 
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(spinner(page)).toHaveCount(0);
-    await details(page).getByRole('button', { name: 'EN' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.EN, exact: true }).click();
     await expect
       .poll(() => historyGroups(page))
       .toEqual([
@@ -372,7 +375,7 @@ test.describe('translation', () => {
     await openDetails(page, [['Lamp', number]], 'Lamp');
     const groups = numberedGroups(number, 2);
     await expect.poll(() => historyGroups(page)).toEqual(groups);
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect
       .poll(() => historyGroups(page))
       .toEqual(groups.map(([desc, status, time]) => [desc, `[ar] ${status}`, time]));
@@ -390,7 +393,7 @@ test.describe('translation', () => {
       await openDetails(page, [['Lamp', number]], 'Lamp');
       if (global === 'NOEVENTS') await expect(historyArea(page)).toHaveText(NO_DATA);
       else await expect(spinner(page)).toBeVisible();
-      for (const button of ['AR', 'EN']) await details(page).getByRole('button', { name: button }).click();
+      for (const button of [TRANSLATE.AR, TRANSLATE.EN]) await headerButton(page, button).click();
       await expect(spinner(page)).toHaveCount(0);
       await settle(page);
       expect(translations.events).toEqual([]);
@@ -420,14 +423,14 @@ test.describe('translation', () => {
     await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(oldNumber, 2));
 
     await editProduct(page, 'Lamp', newNumber);
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(spinner(page)).toBeVisible();
-    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق']) {
+    for (const name of [TRANSLATE.EN, TRANSLATE.AR, 'حذف', 'تعديل', 'إغلاق']) {
       await expect(headerButton(page, name)).toBeDisabled();
     }
     // A tap on a disabled button does nothing.
     await headerButton(page, 'تعديل').click({ force: true });
-    await headerButton(page, 'EN').click({ force: true });
+    await headerButton(page, TRANSLATE.EN).click({ force: true });
 
     await answered('page', newNumber);
     await answered('post', newNumber);
@@ -453,7 +456,7 @@ test.describe('translation', () => {
     const number = `ZV-LWAITING-GEVENTS3-${uniqueSuffix()}`;
     await openDetails(page, [['حافظة هاتف', number]], 'حافظة هاتف');
     await expect(historyArea(page).locator('ul')).toHaveCount(3);
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(historyArea(page).locator('li').first()).toHaveText(/^\[ar\] /);
     await expect(spinner(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/product-details-translated.png' });
