@@ -4,8 +4,9 @@ import { STAND_IN, storedFrom, test } from './contact-target';
 import { contactScreen, openFromMenu } from './options-support';
 import { openApp, uniqueSuffix } from './support';
 
+// Green, and the darker red that reaches 4.5:1 on white.
 const GREEN = 'rgb(0, 128, 0)';
-const RED = 'rgb(255, 0, 0)';
+const RED = 'rgb(224, 0, 0)';
 const MISSING = 'الرجاء ادخال البريد الإلكتروني و الرسالة';
 const INVALID = 'الرجاء ادخال بريد الكتروني صحيح';
 const SENT = 'تم ارسال الرسالة';

@@ -21,9 +21,12 @@ const REQUEST_TIME_LIMIT_MS = 20_000;
 /** The development settings' time limit of one translation request. */
 const TRANSLATION_TIME_LIMIT_MS = 8_000;
 
-const RED = 'rgb(255, 0, 0)';
+// The status colours: darker shades of red and orange that reach 4.5:1 on white, and green.
+const RED = 'rgb(224, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(255, 165, 0)';
+const ORANGE = 'rgb(189, 88, 0)';
+/** The translation buttons by their names: what they do, then the label they show. */
+const TRANSLATE = { AR: 'ترجمة إلى العربية AR', EN: 'ترجمة إلى الإنجليزية EN' } as const;
 
 interface LogEntry {
   service: 'post' | 'page' | 'translate' | 'contact';
@@ -233,8 +236,8 @@ test.describe('the two top lines and the header', () => {
     );
     expect(described.map((control) => control.what)).toEqual([
       'spinner',
-      'EN',
-      'AR',
+      TRANSLATE.EN,
+      TRANSLATE.AR,
       'حذف',
       'تعديل',
       'إغلاق',
@@ -342,7 +345,7 @@ test.describe('global history', () => {
     const number = `ZV-LRECEIVED-GXSS-${uniqueSuffix()}`;
     await openDetails(page, [['<b>Lamp</b>', number]], '<b>Lamp</b>');
     await expect(historyArea(page).locator('li').first()).toHaveText('<img src=x onerror=alert(1)>');
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(historyArea(page).locator('li').first()).toHaveText('[ar] <img src=x onerror=alert(1)>');
     await expect(details(page).locator('.product-line')).toHaveText('المنتج : <b>Lamp</b>');
     await expect(details(page).locator('img, b')).toHaveCount(0);
@@ -365,7 +368,7 @@ test.describe('translation', () => {
       await openDetails(page, [['Lamp', number]], 'Lamp');
       await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 3));
 
-      await details(page).getByRole('button', { name: button }).click();
+      await details(page).getByRole('button', { name: TRANSLATE[button], exact: true }).click();
       const translated = numberedGroups(number, 3).map(([desc, status, time]) => [
         `[${target}] ${desc}`,
         `[${target}] ${status}`,
@@ -396,9 +399,9 @@ test.describe('translation', () => {
     const [first, second] = numberedGroups(number, 2);
     await expect.poll(() => historyGroups(page)).toEqual([[first![0], first![2]], second]);
 
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(spinner(page)).toHaveCount(0);
-    await details(page).getByRole('button', { name: 'EN' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.EN, exact: true }).click();
     await expect
       .poll(() => historyGroups(page))
       .toEqual([
@@ -423,7 +426,7 @@ test.describe('translation', () => {
     await openDetails(page, [['Lamp', number]], 'Lamp');
     const groups = numberedGroups(number, 2);
     await expect.poll(() => historyGroups(page)).toEqual(groups);
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect
       .poll(() => historyGroups(page))
       .toEqual(groups.map(([desc, status, time]) => [desc, `[ar] ${status}`, time]));
@@ -441,7 +444,7 @@ test.describe('translation', () => {
       await openDetails(page, [['Lamp', number]], 'Lamp');
       if (global === 'NOEVENTS') await expect(historyArea(page)).toHaveText(NO_DATA);
       else await expect(spinner(page)).toBeVisible();
-      for (const button of ['AR', 'EN']) await details(page).getByRole('button', { name: button }).click();
+      for (const button of [TRANSLATE.AR, TRANSLATE.EN]) await headerButton(page, button).click();
       await expect(spinner(page)).toHaveCount(0);
       await settle(page);
       expect(translations.events).toEqual([]);
@@ -473,14 +476,14 @@ test.describe('translation', () => {
     await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
     await expect(localLine(page)).toHaveText('التتبع المحلي:');
 
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(spinner(page)).toBeVisible();
-    for (const name of ['EN', 'AR', 'حذف', 'تعديل', 'إغلاق']) {
+    for (const name of [TRANSLATE.EN, TRANSLATE.AR, 'حذف', 'تعديل', 'إغلاق']) {
       await expect(headerButton(page, name)).toBeDisabled();
     }
     // A tap on a disabled button does nothing.
     await headerButton(page, 'تعديل').click({ force: true });
-    await headerButton(page, 'EN').click({ force: true });
+    await headerButton(page, TRANSLATE.EN).click({ force: true });
 
     await answered('post', number);
     // The answer is in, the translation still runs: the local line waits.
@@ -502,7 +505,7 @@ test.describe('translation', () => {
     const number = `ZV-LWAITING-GEVENTS3-${uniqueSuffix()}`;
     await openDetails(page, [['حافظة هاتف', number]], 'حافظة هاتف');
     await expect(historyArea(page).locator('ul')).toHaveCount(3);
-    await details(page).getByRole('button', { name: 'AR' }).click();
+    await details(page).getByRole('button', { name: TRANSLATE.AR, exact: true }).click();
     await expect(historyArea(page).locator('li').first()).toHaveText(/^\[ar\] /);
     await expect(spinner(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/product-details-translated.png' });

@@ -48,8 +48,9 @@ export function toast(page: Page) {
   return page.locator('ion-toast');
 }
 
-export const SUCCESS = 'rgb(59, 183, 59)';
-export const ERROR = 'rgb(209, 71, 71)';
+/** The toast colours: a green and a red on which white text reaches 4.5:1. */
+export const SUCCESS = 'rgb(43, 134, 43)';
+export const ERROR = 'rgb(205, 70, 70)';
 const WHITE = 'rgb(255, 255, 255)';
 
 /** The toast with this message: shown once, at the bottom for 3 s, in the style's colours. */

@@ -5,9 +5,10 @@ import { endsOfText, openApp, seedProducts, uniqueSuffix } from './support';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';
+// The status colours: green, and darker shades of orange and red that reach 4.5:1 on white.
 const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(255, 165, 0)';
-const RED = 'rgb(255, 0, 0)';
+const ORANGE = 'rgb(189, 88, 0)';
+const RED = 'rgb(224, 0, 0)';
 const PRIMARY = 'rgb(72, 138, 255)';
 const LOCAL_NOTE = 'نتائج التتبع مرتبة حسب حالة الطرد';
 const GLOBAL_NOTE = 'نتائج التتبع مرتبة حسب تاريخ آخر محطة عالمياً';

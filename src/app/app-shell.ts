@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
 import { ArrivalAlerts } from '../arrivals/arrival-alerts';
 import { HomePage } from '../pages/home/home';
+import { keepCoveredLayersInert } from '../shared/covered-layers';
 import { debugLog } from '../shared/debug-log';
 import { SETTINGS } from '../shared/settings-record';
 import { SYSTEM_BARS } from '../shared/platform/system-bars';
@@ -24,6 +25,7 @@ export class AppShell {
 
   constructor() {
     debugLog('loading');
+    keepCoveredLayersInert(inject(DOCUMENT));
     const waitIndicator = inject(WaitIndicators).create();
     waitIndicator.show();
     void this.platform.ready().then(async () => {

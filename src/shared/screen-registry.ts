@@ -23,6 +23,24 @@ export interface ProductDetailsParams {
 
 type ScreenParams = Record<string, unknown>;
 
+/**
+ * The title each modal screen's header shows. The toolkit draws every modal screen as a dialog:
+ * screen readers announce it by this name.
+ */
+const SCREEN_TITLES: Readonly<Record<Exclude<ScreenName, 'PopoverPage'>, string>> = {
+  AboutPage: 'عن التطبيق',
+  AddProductPage: 'إضافة منتج',
+  AlertsPage: 'التنبيهات',
+  BackupPage: 'النسخ الاحتياطي',
+  ContactPage: 'مشاكل/اقتراحات',
+  ProductDetailsPage: 'بيانات التتبع',
+  TrackAllPage: 'تتبع جميع المنتجات',
+  TrackAllLocalPage: 'تتبع جميع المنتجات',
+};
+
+/** The options menu's heading, which also names it. */
+const MENU_TITLE = 'خيارات';
+
 /** Loads a screen's component; each screen's code is its own chunk, loaded at its first opening. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -75,6 +93,7 @@ export class ScreenRegistry {
       component,
       componentProps: params,
       injector: this.screenInjector(handle),
+      htmlAttributes: { 'aria-label': SCREEN_TITLES[name] },
     });
     handle.overlay = modal;
     options.beforeShow?.();
@@ -90,6 +109,8 @@ export class ScreenRegistry {
       component,
       event,
       injector: this.screenInjector(handle),
+      // The toolkit marks the menu `aria-modal` but gives it no role: it is a dialog, named by its heading.
+      htmlAttributes: { role: 'dialog', 'aria-label': MENU_TITLE },
     });
     handle.overlay = popover;
     await popover.present();
