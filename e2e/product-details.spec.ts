@@ -103,7 +103,8 @@ function spinner(page: Page): Locator {
 }
 
 function headerButton(page: Page, name: string): Locator {
-  return details(page).locator('ion-header').getByRole('button', { name, exact: true });
+  const accessibleName = name === 'AR' || name === 'EN' ? TRANSLATE[name] : name;
+  return details(page).locator('ion-header').getByRole('button', { name: accessibleName, exact: true });
 }
 
 function localLine(page: Page): Locator {
