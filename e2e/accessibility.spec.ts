@@ -279,6 +279,29 @@ const STATES: readonly ScreenState[] = [
     screen: true,
   },
   {
+    name: 'Alerts, leave to notify refused',
+    reach: async (page) => {
+      await openFromMenu(page, 'التنبيهات');
+      const screen = page.locator('ion-modal app-alerts');
+      await screen.getByRole('switch').click();
+      await expect(screen.getByRole('alert')).toContainText('لم يُسمح للتطبيق بالإشعارات');
+    },
+    top: 'التنبيهات',
+    screen: true,
+  },
+  {
+    name: 'details, neither service reached',
+    seed: (suffix) => [['Lamp', `ZV-LDROP-GDROP-${suffix}`]],
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Lamp' }).click();
+      await expect(details(page).getByText('تعذر الاتصال بصفحة التتبع')).toBeVisible();
+      await expect(details(page).getByText('تعذر الاتصال بالبريد')).toBeVisible();
+    },
+    top: 'بيانات التتبع',
+    screen: true,
+    dataNames: ['Lamp'],
+  },
+  {
     name: 'Contact, with an error',
     reach: async (page) => {
       await openFromMenu(page, 'مشاكل/اقتراحات');
