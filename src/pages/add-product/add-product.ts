@@ -58,6 +58,9 @@ export class AddProductPage {
         this.added = 1;
         await this.presentToast('تمت الإضافة بنجاح', 'success');
         break;
+      case 'NotSaved':
+        await this.presentToast('تعذر حفظ التغيير', 'error');
+        break;
     }
   }
 

@@ -55,7 +55,13 @@ export class BackupPage {
   async import(): Promise<void> {
     const products = readBackupText(this.backup.import());
     if (products === undefined) return;
-    await this.store.import(products);
+    const outcome = await this.store.import(products);
+    if (outcome === 'NotSaved') {
+      await this.presentToast('تعذر حفظ التغيير', 'bottom', 3000, 'error');
+      return;
+    }
+    // A store that could not be read took nothing in: that is no import either.
+    if (outcome !== 'Imported') return;
     this.imported = 1;
     await this.presentToast('تم الاستيراد', 'bottom', 3000, 'success');
   }

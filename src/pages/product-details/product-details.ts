@@ -236,12 +236,19 @@ export class ProductDetailsPage implements OnInit {
         void this.globalTracking();
         await this.presentToast('تم التعديل بنجاح', 'bottom', 3000, 'success');
         break;
+      case 'NotSaved':
+        await this.presentToast('تعذر حفظ التغيير', 'bottom', 3000, 'error');
+        break;
       // `Unchanged`, or a store that could not be read: nothing more.
     }
   }
 
   private async deleteProduct(): Promise<void> {
-    await this.store.delete(this.productName());
+    if ((await this.store.delete(this.productName())) === 'NotSaved') {
+      // The product is still stored: the screen stays, and says so.
+      if (!this.closed) await this.presentToast('تعذر حفظ التغيير', 'bottom', 3000, 'error');
+      return;
+    }
     this.deleted = 1;
     await this.closeModal();
   }
