@@ -17,6 +17,8 @@ export const LOCAL_CASES = [
   'HTTP500',
   'HTML',
   'HANG',
+  'OVERSIZE',
+  'DEEP',
 ] as const;
 
 export type LocalCase = (typeof LOCAL_CASES)[number];
@@ -31,6 +33,10 @@ export const GLOBAL_SIMPLE_CASES = [
   'HANG',
   'XSS',
   'TWOSENTENCES',
+  'OVERSIZE',
+  'BIGDATA',
+  'DEEP',
+  'DEEPDATA',
 ] as const;
 
 export type GlobalCase =

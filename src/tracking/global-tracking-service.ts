@@ -1,5 +1,6 @@
 import { parseGlobalPage } from './global-page-parser';
 import { GlobalTrackingResult } from './global-tracking-result';
+import { MAX_PAGE_BYTES } from './answer-bounds';
 import { getText, trimBase } from './http-get';
 import { ServiceOptions } from './service-options';
 
@@ -11,7 +12,7 @@ export class GlobalTrackingService {
   async fetch(trackingNumber: string): Promise<GlobalTrackingResult> {
     try {
       const url = `${trimBase(this.options.baseUrl)}/detail.htm?mailNoList=${encodeURIComponent(trackingNumber)}`;
-      const page = await getText(url, this.options.timeoutMs);
+      const page = await getText(url, this.options.timeoutMs, MAX_PAGE_BYTES);
       return page === undefined ? { ok: false } : parseGlobalPage(page);
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them.

@@ -1,16 +1,25 @@
+import { utf8WithinBytes } from './answer-bounds';
+
 /**
- * One request for a text answer, within a time limit. Resolves to the body of a 2xx answer, or
- * to `undefined` for anything else: no connection, another status, a body that could not be
- * read, or no whole answer within `timeoutMs`. It never rejects.
+ * One request for a text answer, within a time limit and a size bound. Resolves to the body of a
+ * 2xx answer, or to `undefined` for anything else: no connection, another status, a body that
+ * could not be read or is longer than `maxBytes`, or no whole answer within `timeoutMs`. It never
+ * rejects.
  *
  * The limit is enforced twice on purpose: the abort signal ends the request where the fetch
  * honours it, and the race ends the wait where it does not (a native HTTP bridge may ignore the
  * signal), so a caller is never left waiting beyond the limit.
+ *
+ * The body is counted as it arrives and the request is cancelled at the first byte past the
+ * bound (or before any byte, when the answer declares a longer length): a huge answer is never
+ * held whole. A native HTTP bridge that hands over a body only once it has it all still gets its
+ * answer refused before anyone reads it.
  */
 export async function fetchText(
   url: string,
   init: Omit<RequestInit, 'signal'>,
   timeoutMs: number,
+  maxBytes = Infinity,
 ): Promise<string | undefined> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -22,12 +31,12 @@ export async function fetchText(
   });
   const answer = (async () => {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    if (!response.ok) {
+    if (!response.ok || declaredLength(response) > maxBytes) {
       // Free the connection; the body of a failed answer is of no use.
       response.body?.cancel().catch(() => undefined);
       return undefined;
     }
-    return await response.text();
+    return await readBounded(response, maxBytes);
   })().catch(() => undefined);
   try {
     return await Promise.race([answer, limit]);
@@ -37,11 +46,41 @@ export async function fetchText(
 }
 
 /** One GET of a text answer: see `fetchText`. */
-export function getText(url: string, timeoutMs: number): Promise<string | undefined> {
-  return fetchText(url, {}, timeoutMs);
+export function getText(url: string, timeoutMs: number, maxBytes = Infinity): Promise<string | undefined> {
+  return fetchText(url, {}, timeoutMs, maxBytes);
 }
 
 /** The base address without trailing slashes, so that joining it with a path gives one slash. */
 export function trimBase(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '');
+}
+
+/** The length the answer declares, or 0 when it declares none (or one that is no number). */
+function declaredLength(response: Response): number {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  return Number.isFinite(declared) ? declared : 0;
+}
+
+/** The body as UTF-8 text, as `Response.text()` reads it, or `undefined` past `maxBytes`. */
+async function readBounded(response: Response, maxBytes: number): Promise<string | undefined> {
+  if (!response.body) {
+    const text = await response.text();
+    return utf8WithinBytes(text, maxBytes) ? text : undefined;
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

@@ -1,3 +1,4 @@
+import { MAX_POST_ANSWER_BYTES } from './answer-bounds';
 import { getText, trimBase } from './http-get';
 import { LocalStatus } from './local-status';
 import { localStatusOfBody } from './local-status-mapping';
@@ -14,7 +15,7 @@ export class LocalTrackingService {
       // request would go to another path of the post's server. No parcel has such a number.
       if (trackingNumber === '.' || trackingNumber === '..') return 'Unavailable';
       const url = `${trimBase(this.options.baseUrl)}/post/c_api/get_by_serial/${encodeURIComponent(trackingNumber)}`;
-      const body = await getText(url, this.options.timeoutMs);
+      const body = await getText(url, this.options.timeoutMs, MAX_POST_ANSWER_BYTES);
       return body === undefined ? 'Unavailable' : localStatusOfBody(body);
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them.

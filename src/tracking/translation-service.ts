@@ -1,3 +1,4 @@
+import { MAX_TRANSLATION_ANSWER_BYTES } from './answer-bounds';
 import { getText, trimBase } from './http-get';
 import { ServiceOptions } from './service-options';
 import { translationOfAnswer } from './translation-answer';
@@ -16,7 +17,7 @@ export class TranslationService {
       const url =
         `${trimBase(this.options.baseUrl)}/translate_a/single?client=gtx&sl=auto` +
         `&tl=${encodeURIComponent(target)}&dt=t&q=${encodeURIComponent(text)}`;
-      const body = await getText(url, this.options.timeoutMs);
+      const body = await getText(url, this.options.timeoutMs, MAX_TRANSLATION_ANSWER_BYTES);
       return body === undefined ? undefined : translationOfAnswer(body);
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them.
