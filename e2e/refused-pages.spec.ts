@@ -10,8 +10,11 @@ const CASES = [
 ];
 
 interface Timings {
-  /** When each click reached the browser: its event's time stamp. */
-  clicks: number[];
+  /**
+   * When each click reached the browser (its event's time stamp) and when the page got it: the
+   * close button's action runs in that same dispatch.
+   */
+  clicks: { stamp: number; handled: number }[];
   /** When the screen began to close. */
   dismissing: number[];
   /** Pauses of the main thread of 50 ms or more: when each ended, and how long it was. */
@@ -22,7 +25,11 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const timings: Timings = { clicks: [], dismissing: [], pauses: [] };
     (window as unknown as { timings: Timings }).timings = timings;
-    window.addEventListener('click', (event) => timings.clicks.push(event.timeStamp), true);
+    window.addEventListener(
+      'click',
+      (event) => timings.clicks.push({ stamp: event.timeStamp, handled: performance.now() }),
+      true,
+    );
     document.addEventListener('ionModalWillDismiss', () => timings.dismissing.push(performance.now()));
     let last = performance.now();
     const beat = () => {
@@ -99,7 +106,9 @@ for (const { global, what } of CASES) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     const { clicks, dismissing } = await timings(page);
-    expect(dismissing.at(-1)! - clicks.at(-1)!).toBeLessThan(100);
+    const click = clicks.at(-1)!;
+    expect(click.handled - click.stamp).toBeLessThan(100);
+    expect(dismissing.at(-1)).toBeGreaterThan(click.handled);
 
     // Opened again: the page is refused like any failed fetch, and the thread never stalls on it.
     const ended = pageRequestEnded(page, number);

@@ -10,7 +10,7 @@ import { utf8WithinBytes } from './answer-bounds';
  * honours it, and the race ends the wait where it does not (a native HTTP bridge may ignore the
  * signal), so a caller is never left waiting beyond the limit.
  *
- * The body is counted as it arrives and the request is cancelled at the first byte past the
+ * The body is counted as it arrives, and the request is cancelled at the first byte past the
  * bound (or before any byte, when the answer declares a longer length): a huge answer is never
  * held whole. A native HTTP bridge that hands over a body only once it has it all still gets its
  * answer refused before anyone reads it.
@@ -36,7 +36,7 @@ export async function fetchText(
       response.body?.cancel().catch(() => undefined);
       return undefined;
     }
-    return await readBounded(response, maxBytes);
+    return await readBounded(response, maxBytes, controller);
   })().catch(() => undefined);
   try {
     return await Promise.race([answer, limit]);
@@ -61,26 +61,32 @@ function declaredLength(response: Response): number {
   return Number.isFinite(declared) ? declared : 0;
 }
 
-/** The body as UTF-8 text, as `Response.text()` reads it, or `undefined` past `maxBytes`. */
-async function readBounded(response: Response, maxBytes: number): Promise<string | undefined> {
-  if (!response.body) {
+/**
+ * The body as text, or `undefined` once it is longer than `maxBytes`. `text()` reads it, so that
+ * an answer within the bound ends as any other; a copy of the stream is counted alongside, and
+ * past the bound the request is aborted, which ends both.
+ */
+async function readBounded(
+  response: Response,
+  maxBytes: number,
+  controller: AbortController,
+): Promise<string | undefined> {
+  if (maxBytes === Infinity || !response.body) {
     const text = await response.text();
     return utf8WithinBytes(text, maxBytes) ? text : undefined;
   }
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const counted = response.clone().body!.getReader();
+  const text = response.text();
   let received = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await counted.read();
     if (done) break;
     received += value.byteLength;
     if (received > maxBytes) {
-      reader.cancel().catch(() => undefined);
+      controller.abort();
+      text.catch(() => undefined);
       return undefined;
     }
-    parts.push(decoder.decode(value, { stream: true }));
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  return await text;
 }
