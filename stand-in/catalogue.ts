@@ -18,6 +18,8 @@ export const LOCAL_CASES = [
   'HTML',
   'HANG',
   'DROP',
+  'OVERSIZE',
+  'DEEP',
 ] as const;
 
 export type LocalCase = (typeof LOCAL_CASES)[number];
@@ -42,6 +44,10 @@ export const GLOBAL_SIMPLE_CASES = [
   'DROP',
   'XSS',
   'TWOSENTENCES',
+  'OVERSIZE',
+  'BIGDATA',
+  'DEEP',
+  'DEEPDATA',
 ] as const;
 
 export type GlobalCase =

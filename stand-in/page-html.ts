@@ -119,6 +119,8 @@ export interface TrackingPageContent {
   readonly dataJson: string | undefined;
   /** Events to show in the visible timeline (as the real page renders them with its script). */
   readonly timeline: readonly { readonly desc: string; readonly time: string }[];
+  /** Markup put in the body after the data box. */
+  readonly moreBody?: string;
 }
 
 export function trackingPageHtml(content: TrackingPageContent): string {
@@ -175,7 +177,7 @@ ${countryOptions()}
     <ul class="timeline">
 ${timeline}
     </ul>
-  </section>${box}
+  </section>${box}${content.moreBody ?? ''}
   <section class="faq">
     <h2>Frequently asked questions</h2>
     <dl>

@@ -2,6 +2,7 @@
 import { DROP, HANG, htmlReply, type Answer } from './answer.ts';
 import type { GlobalCase } from './catalogue.ts';
 import { busyPageHtml, trackingPageHtml } from './page-html.ts';
+import { filler, nestedJsonArray, withRawJson } from './oversized.ts';
 import { hashOf, plausibleJourney, type PlausibleEvent } from './plausible.ts';
 
 /** The newest event of an EVENTS<n> page; each older one is six hours earlier. */
@@ -45,7 +46,12 @@ function wireEvent(event: PageEvent, index: number): Record<string, unknown> {
   };
 }
 
-function pageJson(trackingNumber: string, events: readonly PageEvent[], withLatest: boolean): string {
+function pageJson(
+  trackingNumber: string,
+  events: readonly PageEvent[],
+  withLatest: boolean,
+  moreMembers: Record<string, unknown> = {},
+): string {
   const first = events[0];
   const waybill: Record<string, unknown> = {
     mailNo: trackingNumber,
@@ -59,6 +65,7 @@ function pageJson(trackingNumber: string, events: readonly PageEvent[], withLate
       countryName: 'Palestine',
       detailList: events.map(wireEvent),
     },
+    ...moreMembers,
   };
   if (withLatest && first) waybill['latestTrackingInfo'] = wireEvent(first, 0);
   return JSON.stringify({
@@ -78,6 +85,30 @@ function page(trackingNumber: string, events: readonly PageEvent[], withLatest =
       timeline: events,
     }),
   );
+}
+
+/**
+ * Three ordinary events on a page that no real one is like: 2.5 MB in all (a bloated inline
+ * script), a data element of 1.2 MB (in a page of less than 2 MB), markup nested 100,000 deep
+ * (1.1 MB), or data nested 100,000 deep.
+ */
+function outsizedPage(trackingNumber: string, kind: 'OVERSIZE' | 'BIGDATA' | 'DEEP' | 'DEEPDATA'): Answer {
+  const events = numberedEvents(trackingNumber, 3);
+  const depth = 100_000;
+  let dataJson = pageJson(trackingNumber, events, true);
+  let moreBody = '';
+  if (kind === 'OVERSIZE') moreBody = `\n  <script>var help = "${filler(2.5 * 1024 * 1024)}";</script>`;
+  if (kind === 'BIGDATA')
+    dataJson = pageJson(trackingNumber, events, true, { remarks: filler(1.2 * 1024 * 1024) });
+  if (kind === 'DEEP') moreBody = `\n  ${'<div>'.repeat(depth)}${'</div>'.repeat(depth)}`;
+  if (kind === 'DEEPDATA') {
+    dataJson = withRawJson(
+      pageJson(trackingNumber, events, true, { route: 'deep' }),
+      'deep',
+      nestedJsonArray(depth),
+    );
+  }
+  return htmlReply(200, trackingPageHtml({ trackingNumber, dataJson, timeline: events, moreBody }));
 }
 
 export function catalogueGlobalAnswer(trackingNumber: string, global: GlobalCase): Answer {
@@ -126,6 +157,11 @@ export function catalogueGlobalAnswer(trackingNumber: string, global: GlobalCase
         first ? [{ ...first, desc: '<img src=x onerror=alert(1)>' }, ...rest] : rest,
       );
     }
+    case 'OVERSIZE':
+    case 'BIGDATA':
+    case 'DEEP':
+    case 'DEEPDATA':
+      return outsizedPage(trackingNumber, global.kind);
     case 'TWOSENTENCES': {
       const [first, ...rest] = numberedEvents(trackingNumber, 2);
       const twoSentences = first

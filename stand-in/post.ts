@@ -1,6 +1,7 @@
 // The national post's answer to GET /post/c_api/get_by_serial/{number}.
 import { DROP, HANG, htmlReply, jsonReply, type Answer } from './answer.ts';
 import type { LocalCase, TurningLocalCase } from './catalogue.ts';
+import { filler, nestedJsonArray, withRawJson } from './oversized.ts';
 import { hashOf, plausibleLocal } from './plausible.ts';
 
 const OFFICES = ['مكتب بريد غزة الرئيسي', 'مكتب بريد خان يونس', 'مكتب بريد رفح', 'مكتب بريد دير البلح'];
@@ -82,6 +83,15 @@ export function catalogueLocalAnswer(
       return HANG;
     case 'DROP':
       return DROP;
+    case 'OVERSIZE':
+      // A collected parcel, with a note of 80 KB: more than any answer of the post.
+      return found({ ...parcelRecord(trackingNumber, 1), NOTES: filler(80 * 1024) });
+    case 'DEEP': {
+      // A collected parcel of a few KB, with a member nested 10,000 deep.
+      const answer = found({ ...parcelRecord(trackingNumber, 1), HISTORY: 'deep' });
+      if (answer.kind !== 'reply') return answer;
+      return { ...answer, body: withRawJson(answer.body, 'deep', nestedJsonArray(10_000)) };
+    }
   }
 }
 

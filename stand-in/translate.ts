@@ -4,6 +4,7 @@
 // each segment keeps the white space that follows its sentence, so that joining the segments
 // gives back the text's spacing.
 import { HANG, jsonReply, textReply, type Answer } from './answer.ts';
+import { filler, nestedJsonArray, withRawJson } from './oversized.ts';
 
 export const TARGET_LANGUAGES = ['ar', 'en'] as const;
 
@@ -33,7 +34,9 @@ export function translateAnswer(query: URLSearchParams): Answer {
 
   const source = /[\u0600-\u06ff]/.test(text) ? 'ar' : 'en';
   const segments = sentencesOf(text).map((sentence) => [`[${target}] ${sentence}`, sentence, null, null, 10]);
-  return jsonReply([
+  // The translation as usual, followed by 300 KB of alternatives, or by an element nested 10,000 deep.
+  const extra = text.includes('OVERSIZETRANSLATE') ? [filler(300 * 1024)] : [];
+  const answer = jsonReply([
     segments.length > 0 ? segments : null,
     null,
     source,
@@ -41,7 +44,10 @@ export function translateAnswer(query: URLSearchParams): Answer {
     null,
     null,
     segments.length > 0 ? 1 : 0,
-    [],
+    extra,
     [[source], null, [1], [source]],
+    ...(text.includes('DEEPTRANSLATE') ? ['deep'] : []),
   ]);
+  if (answer.kind !== 'reply' || !text.includes('DEEPTRANSLATE')) return answer;
+  return { ...answer, body: withRawJson(answer.body, 'deep', nestedJsonArray(10_000)) };
 }

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { KeyValueStorage } from './key-value-storage';
@@ -185,42 +186,6 @@ describe('listing order', () => {
 });
 
 describe('the stored document', () => {
-  it('after a crash at any moment of a series of edits, holds the state before or after each', async () => {
-    // A storage that dies (stops persisting) after `survivingWrites` writes.
-    class CrashingStorage extends MemoryStorage {
-      writes = 0;
-      constructor(private readonly survivingWrites: number) {
-        super();
-      }
-      override async set(key: string, value: string): Promise<void> {
-        if (this.writes++ >= this.survivingWrites) throw new Error('power lost');
-        await super.set(key, value);
-      }
-    }
-    const steps: ((store: ProductStore) => Promise<unknown>)[] = [
-      (s) => s.add('Lamp', 'A1'),
-      (s) => s.add('Desk', 'B7'),
-      (s) => s.edit('Lamp', 'A1', 'Lamp', 'A2'),
-      (s) => s.edit('Lamp', 'A2', 'Desk', 'C3'),
-      (s) => s.import([{ name: 'Chair', track: 'C1' }]),
-      (s) => s.delete('Chair'),
-    ];
-    // The list after each step, as one store that never crashes sees it.
-    const states: [string, string][][] = [[]];
-    const reference = new ProductStore(new MemoryStorage(), quiet);
-    for (const step of steps) {
-      await step(reference);
-      states.push(await contents(reference));
-    }
-    for (let surviving = 0; surviving <= steps.length; surviving++) {
-      const storage = new CrashingStorage(surviving);
-      const store = new ProductStore(storage, quiet);
-      for (const step of steps) await step(store);
-      await store.flushed();
-      expect(await reopened(storage)).toEqual(states[surviving]);
-    }
-  });
-
   it('a text it cannot read is kept under another key and never overwritten by an empty list', async () => {
     const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7}';
     const storage = new MemoryStorage();
@@ -267,11 +232,10 @@ describe('the stored document', () => {
     const storage = new NoSpareKeys();
     storage.values.set(PRODUCTS_KEY, 'not json');
     const store = new ProductStore(storage, quiet);
-    await store.add('Desk', 'B7');
-    await store.flushed();
-    expect(storage.values.get(PRODUCTS_KEY)).toBe('not json');
-    // Once that is known, a change is not reported as done.
+    // No change is reported as done, not even the first one.
+    expect(await store.add('Desk', 'B7')).toBeUndefined();
     expect(await store.add('Chair', 'C1')).toBeUndefined();
+    expect(storage.values.get(PRODUCTS_KEY)).toBe('not json');
   });
 
   it('when the storage cannot be read, operations have no outcome and write nothing', async () => {
@@ -302,5 +266,281 @@ describe('the stored document', () => {
       ['Desk', 'B7'],
       ['Lamp', 'A1'],
     ]);
+  });
+});
+
+/** Lets timers and the promise callbacks behind them run. */
+const tick = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Call = (store: ProductStore) => Promise<unknown>;
+
+/** An answer that confirms nothing: the change was refused, or the storage could not be read. */
+const unconfirmed = (outcome: unknown) => outcome === 'NotSaved' || outcome === undefined;
+
+/** What a fresh start would read from these stored values, through a storage that never fails. */
+async function reopenedValues(values: Map<string, string>): Promise<[string, string][]> {
+  const copy = new MemoryStorage();
+  for (const [key, value] of values) copy.values.set(key, value);
+  return reopened(copy);
+}
+
+describe('writes that fail or never finish', () => {
+  type Fault = 'fails once' | 'fails from then on' | 'stops';
+
+  /**
+   * Storage over a map whose write number `at` (counting from 0) goes wrong: it is refused, it and
+   * every later one are refused, or it never finishes and nothing after it lands (the app was
+   * killed while it was in flight). Every operation takes a turn of the event loop.
+   */
+  class FaultyStorage extends MemoryStorage {
+    private writes = 0;
+    private stop: () => void = () => undefined;
+    readonly stopped = new Promise<void>((resolve) => (this.stop = resolve));
+
+    constructor(
+      private readonly fault: Fault,
+      private readonly at: number,
+    ) {
+      super();
+    }
+
+    override async get(key: string): Promise<string | null> {
+      await tick();
+      return super.get(key);
+    }
+
+    override async set(key: string, value: string): Promise<void> {
+      const index = this.writes++;
+      await tick();
+      if (this.fault === 'stops' && index >= this.at) {
+        this.stop();
+        return new Promise<void>(() => undefined);
+      }
+      if (index === this.at || (this.fault === 'fails from then on' && index > this.at)) {
+        throw new Error('storage refused the write');
+      }
+      await super.set(key, value);
+    }
+  }
+
+  const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7,"track":"X"}]}';
+  const starts: { what: string; stored: string | undefined }[] = [
+    { what: 'an empty store', stored: undefined },
+    { what: 'a stored list', stored: writeDocument([{ name: 'Desk', track: 'B1' }]) },
+    // Setting the damaged text aside is the first write.
+    { what: 'a damaged stored list', stored: damaged },
+  ];
+  const calls: Call[] = [
+    (s) => s.add('Lamp', 'A1'),
+    (s) => s.add('Desk', 'B7'),
+    (s) => s.edit('Lamp', 'A1', 'Lamp', 'A2'),
+    (s) =>
+      s.import([
+        { name: 'Chair', track: 'C1' },
+        { name: 'Desk', track: 'B8' },
+      ]),
+    (s) => s.add('Lamp', 'A3'),
+    (s) => s.delete('Desk'),
+    (s) => s.edit('Lamp', 'A2', 'Chair', 'C2'),
+    (s) => s.delete('Nothing'),
+    (s) => s.add('Sofa', 'S1'),
+    (s) => s.import([]),
+    (s) => s.edit('Sofa', 'S1', 'Sofa', 'S1'),
+    (s) => s.add('', 'S2'),
+  ];
+
+  function storageHolding<S extends MemoryStorage>(stored: string | undefined, storage: S): S {
+    if (stored !== undefined) storage.values.set(PRODUCTS_KEY, stored);
+    return storage;
+  }
+
+  /** How many writes the calls make when nothing goes wrong. */
+  async function writesWithoutFaults(stored: string | undefined): Promise<number> {
+    let writes = 0;
+    const storage = storageHolding(stored, new MemoryStorage());
+    const counting: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: (key, value) => {
+        writes++;
+        return storage.set(key, value);
+      },
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(counting, quiet);
+    for (const call of calls) await call(store);
+    return writes;
+  }
+
+  describe.each(starts)('from $what', ({ stored }) => {
+    it.each<Fault>(['fails once', 'fails from then on', 'stops'])(
+      'when a write %s, a fresh start finds every confirmed change and no other',
+      async (fault) => {
+        const writes = await writesWithoutFaults(stored);
+        expect(writes).toBeGreaterThan(5);
+        for (let at = 0; at <= writes; at++) {
+          const storage = storageHolding(stored, new FaultyStorage(fault, at));
+          const store = new ProductStore(storage, quiet);
+          // All calls at once, as taps that do not wait for each other.
+          const outcomes = new Map<number, unknown>();
+          calls.forEach((call, index) => void call(store).then((outcome) => outcomes.set(index, outcome)));
+          await Promise.race([store.flushed(), storage.stopped]);
+          await tick(5);
+
+          // The same calls, minus those that confirmed nothing, in call order, on a store whose
+          // writes all succeed: the same answers, and the list a fresh start finds.
+          const reference = new ProductStore(storageHolding(stored, new MemoryStorage()), quiet);
+          const confirmed = [...outcomes]
+            .filter(([, outcome]) => !unconfirmed(outcome))
+            .sort(([a], [b]) => a - b);
+          for (const [index, outcome] of confirmed) {
+            expect({ at, index, outcome: await calls[index]!(reference) }).toEqual({ at, index, outcome });
+          }
+          expect({ at, stored: await reopenedValues(storage.values) }).toEqual({
+            at,
+            stored: await contents(reference),
+          });
+
+          const answers = [...outcomes.values()];
+          if (at === writes) expect(answers.filter(unconfirmed)).toEqual([]);
+          else if (fault === 'stops') expect(outcomes.size).toBeLessThan(calls.length);
+          else {
+            expect(outcomes.size).toBe(calls.length);
+            expect(answers.some(unconfirmed)).toBe(true);
+          }
+          // A damaged text is never lost: it is still the list, or kept under its own key.
+          if (stored === damaged && storage.values.get(PRODUCTS_KEY) !== damaged) {
+            const kept = [...storage.values].filter(([key]) =>
+              key.startsWith(UNREADABLE_PRODUCTS_KEY_PREFIX),
+            );
+            expect(kept.map(([, value]) => value)).toEqual([damaged]);
+          }
+        }
+      },
+    );
+  });
+
+  it('after a refused write, the next change carries every change confirmed before it', async () => {
+    let refuseNext = false;
+    const storage = new MemoryStorage();
+    const flaky: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: async (key, value) => {
+        if (refuseNext) {
+          refuseNext = false;
+          throw new Error('storage full');
+        }
+        await storage.set(key, value);
+      },
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(flaky, quiet);
+    expect(await store.add('Lamp', 'A1')).toBe('Added');
+    refuseNext = true;
+    expect(await store.add('Desk', 'B7')).toBe('NotSaved');
+    // The list in memory is the stored one again: the refused product is not there.
+    expect(await store.names()).toEqual(['Lamp']);
+    expect(await store.add('Desk', 'B8')).toBe('Added');
+    refuseNext = true;
+    expect(await store.edit('Lamp', 'A1', 'Lamp', 'A2')).toBe('NotSaved');
+    refuseNext = true;
+    expect(await store.delete('Desk')).toBe('NotSaved');
+    refuseNext = true;
+    expect(await store.import([{ name: 'Chair', track: 'C1' }])).toBe('NotSaved');
+    expect(await contents(store)).toEqual([
+      ['Desk', 'B8'],
+      ['Lamp', 'A1'],
+    ]);
+    expect(await reopened(storage)).toEqual([
+      ['Desk', 'B8'],
+      ['Lamp', 'A1'],
+    ]);
+  });
+
+  it('answers only once the storage has taken the write', async () => {
+    const storage = new MemoryStorage();
+    let finishWrite: () => void = () => undefined;
+    const slow: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: (key, value) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void storage.set(key, value).then(resolve);
+        }),
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(slow, quiet);
+    let outcome: unknown;
+    void store.add('Lamp', 'A1').then((answer) => (outcome = answer));
+    await tick(10);
+    expect(outcome).toBeUndefined();
+    expect(await reopened(storage)).toEqual([]);
+    finishWrite();
+    await tick();
+    expect(outcome).toBe('Added');
+    expect(await reopened(storage)).toEqual([['Lamp', 'A1']]);
+  });
+});
+
+describe('calls made without waiting for each other', () => {
+  const name = fc.constantFrom('Lamp', 'lamp', 'Desk', '');
+  const track = fc.constantFrom('A1', 'A2', '');
+  const product = fc.record({ name, track });
+  /** A call, with a text that says what it is when a case fails. */
+  const call: fc.Arbitrary<[string, Call]> = fc.oneof(
+    fc.tuple(name, track).map(([n, t]): [string, Call] => [`add(${n}, ${t})`, (s) => s.add(n, t)]),
+    fc
+      .tuple(name, track, name, track)
+      .map(([n, t, m, u]): [string, Call] => [`edit(${n}, ${t}, ${m}, ${u})`, (s) => s.edit(n, t, m, u)]),
+    name.map((n): [string, Call] => [`delete(${n})`, (s) => s.delete(n)]),
+    fc
+      .array(product, { maxLength: 3 })
+      .map((list): [string, Call] => [`import(${JSON.stringify(list)})`, (s) => s.import(list)]),
+    fc.constant<[string, Call]>(['names()', (s) => s.names()]),
+    fc.constant<[string, Call]>(['list()', (s) => s.list()]),
+    fc.constant<[string, Call]>(['count()', (s) => s.count()]),
+    name.map((n): [string, Call] => [`lookup(${n})`, (s) => s.lookup(n)]),
+  );
+
+  it('give the answers and the stored list of the same calls made one after another', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(product, { maxLength: 3 }),
+        fc.array(call, { minLength: 1, maxLength: 10 }),
+        // How long each read and write of the storage takes, in turn, and when each call is made.
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 1, maxLength: 8 }),
+        async (seed, sequence, storageDelays, callDelays) => {
+          const stored = seed.length > 0 ? writeDocument(seed) : undefined;
+          let turn = 0;
+          const wait = () => tick(storageDelays[turn++ % storageDelays.length]);
+          const backing = new MemoryStorage();
+          if (stored !== undefined) backing.values.set(PRODUCTS_KEY, stored);
+          const slow: KeyValueStorage = {
+            get: async (key) => (await wait(), backing.get(key)),
+            set: async (key, value) => (await wait(), backing.set(key, value)),
+            remove: async (key) => (await wait(), backing.remove(key)),
+          };
+          const store = new ProductStore(slow, quiet);
+          const pending: Promise<unknown>[] = [];
+          for (const [index, [, run]] of sequence.entries()) {
+            pending.push(run(store));
+            // Some calls are made in the same turn as the one before, some a little later.
+            const delay = callDelays[index % callDelays.length] ?? 0;
+            if (delay > 0) await tick(delay - 1);
+          }
+          const together = await Promise.all(pending);
+
+          const alone = new MemoryStorage();
+          if (stored !== undefined) alone.values.set(PRODUCTS_KEY, stored);
+          const oneByOne = new ProductStore(alone, quiet);
+          const inTurn: unknown[] = [];
+          for (const [, run] of sequence) inTurn.push(await run(oneByOne));
+
+          const labelled = (answers: unknown[]) => sequence.map(([what], index) => [what, answers[index]]);
+          expect(labelled(together)).toEqual(labelled(inTurn));
+          expect(await reopened(backing)).toEqual(await reopened(alone));
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../shared/debug-log';
 import { KeyValueStorage } from './key-value-storage';
 import { compareNames } from './listing-order';
-import { AddOutcome, EditOutcome, Product } from './product';
+import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
 import { readDocument, writeDocument } from './product-document';
 
 export const PRODUCTS_KEY = 'products';
@@ -10,17 +10,25 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
 
 /**
  * The user's list of parcels: a map from product name to tracking number, the app's only
- * persistent state. The map is held in memory once read; every change is written whole, in the
- * order the changes were made.
+ * persistent state. The map is held in memory once read; every change is written whole.
+ *
+ * A change is reported done only once the storage has taken the write that carries it: an app
+ * killed before that loses a change nobody was told about, never one that was confirmed. A write
+ * the storage refuses gives `NotSaved`, and the map is read again from the storage, so the next
+ * change is made on the list as stored, with every change confirmed before it.
+ *
+ * Calls take effect one after another, in the order they were made, whether or not the caller
+ * waited for the one before: each starts when the previous call has ended.
  *
  * Outcomes are `undefined` when the storage could not be read: nothing is written then, so a
  * list that is only unreachable for a moment is never replaced.
  */
 export class ProductStore {
+  /** The list as the storage holds it; unknown until read, and again after a refused write. */
   private products: Map<string, string> | undefined;
-  private loading: Promise<Map<string, string> | undefined> | undefined;
   private sorted: Product[] | undefined;
-  private writes: Promise<void> = Promise.resolve();
+  /** Settles when the last call made so far has ended. */
+  private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
 
@@ -29,25 +37,27 @@ export class ProductStore {
     private readonly log: (...parts: unknown[]) => void = debugLog,
   ) {}
 
-  async count(): Promise<number> {
-    return (await this.map())?.size ?? 0;
+  count(): Promise<number> {
+    return this.serially(async () => (await this.map())?.size ?? 0);
   }
 
-  async lookup(name: string): Promise<string | undefined> {
-    return (await this.map())?.get(name);
+  lookup(name: string): Promise<string | undefined> {
+    return this.serially(async () => (await this.map())?.get(name));
   }
 
-  async add(name: string, track: string): Promise<AddOutcome | undefined> {
-    if (name === '' || track === '') return 'MissingInput';
-    const products = await this.editable();
-    if (!products) return undefined;
-    if (products.has(name)) return 'Exists';
-    products.set(name, track);
-    this.changed(products);
-    return 'Added';
+  add(name: string, track: string): Promise<AddOutcome | undefined> {
+    // Refused on the input alone: nothing to read, nothing to wait for.
+    if (name === '' || track === '') return Promise.resolve('MissingInput');
+    return this.serially(async () => {
+      const products = await this.editable();
+      if (!products) return undefined;
+      if (products.has(name)) return 'Exists';
+      products.set(name, track);
+      return (await this.save(products)) ? 'Added' : 'NotSaved';
+    });
   }
 
-  async edit(
+  edit(
     oldName: string,
     oldTrack: string,
     newName: string,
@@ -55,50 +65,66 @@ export class ProductStore {
   ): Promise<EditOutcome | undefined> {
     if (newName === oldName && newTrack === oldTrack) {
       this.log('no edit');
-      return 'Unchanged';
+      return Promise.resolve('Unchanged');
     }
-    if (newName === '' || newTrack === '') return 'MissingInput';
-    const products = await this.editable();
-    if (!products) return undefined;
-    if (products.get(newName) === newTrack) return 'Exists';
-    // Removal first, then the put: a rename onto a taken name merges the two under the new name,
-    // and a change of the number alone ends with the new number.
-    products.delete(oldName);
-    products.set(newName, newTrack);
-    this.changed(products);
-    return 'Edited';
+    if (newName === '' || newTrack === '') return Promise.resolve('MissingInput');
+    return this.serially(async () => {
+      const products = await this.editable();
+      if (!products) return undefined;
+      if (products.get(newName) === newTrack) return 'Exists';
+      // Removal first, then the put: a rename onto a taken name merges the two under the new name,
+      // and a change of the number alone ends with the new number.
+      products.delete(oldName);
+      products.set(newName, newTrack);
+      return (await this.save(products)) ? 'Edited' : 'NotSaved';
+    });
   }
 
-  async delete(name: string): Promise<void> {
-    const products = await this.editable();
-    if (!products || !products.delete(name)) return;
-    this.changed(products);
+  /** Deleting a name that is not stored changes nothing and counts as done. */
+  delete(name: string): Promise<DeleteOutcome | undefined> {
+    return this.serially(async () => {
+      const products = await this.editable();
+      if (!products) return undefined;
+      if (!products.delete(name)) return 'Deleted';
+      return (await this.save(products)) ? 'Deleted' : 'NotSaved';
+    });
   }
 
   /** Stores every product in list order; a later element with the same name wins. */
-  async import(list: readonly Product[]): Promise<void> {
-    const products = await this.editable();
-    if (!products || list.length === 0) return;
-    for (const { name, track } of list) products.set(name, track);
-    this.changed(products);
+  import(list: readonly Product[]): Promise<ImportOutcome | undefined> {
+    return this.serially(async () => {
+      const products = await this.editable();
+      if (!products) return undefined;
+      if (list.length === 0) return 'Imported';
+      for (const { name, track } of list) products.set(name, track);
+      return (await this.save(products)) ? 'Imported' : 'NotSaved';
+    });
   }
 
   /** Every product, in listing order. The array is the caller's to keep. */
-  async list(): Promise<Product[]> {
-    const products = await this.map();
-    if (!products) return [];
-    return [...this.listing(products)];
+  list(): Promise<Product[]> {
+    return this.serially(async () => {
+      const products = await this.map();
+      return products ? [...this.listing(products)] : [];
+    });
   }
 
-  async names(): Promise<string[]> {
-    const products = await this.map();
-    if (!products) return [];
-    return this.listing(products).map((product) => product.name);
+  names(): Promise<string[]> {
+    return this.serially(async () => {
+      const products = await this.map();
+      return products ? this.listing(products).map((product) => product.name) : [];
+    });
   }
 
-  /** Resolves once every write issued so far has reached the storage (or failed). */
+  /** Resolves once every call made so far has ended. */
   flushed(): Promise<void> {
-    return this.writes;
+    return this.tail.then(() => undefined);
+  }
+
+  private serially<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
   private listing(products: Map<string, string>): Product[] {
@@ -108,16 +134,22 @@ export class ProductStore {
     return this.sorted;
   }
 
-  private changed(products: Map<string, string>): void {
+  /**
+   * Writes the changed map whole. When the storage refuses it, the map in memory no longer says
+   * what is stored: it is dropped, and the next call reads the stored list again.
+   */
+  private async save(products: Map<string, string>): Promise<boolean> {
     this.sorted = undefined;
     const text = writeDocument(this.listing(products));
-    this.enqueueWrite(async () => {
-      if (this.writable) await this.storage.set(PRODUCTS_KEY, text);
-    });
-  }
-
-  private enqueueWrite(write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch((error: unknown) => this.log('store write failed', error));
+    try {
+      await this.storage.set(PRODUCTS_KEY, text);
+      return true;
+    } catch (error) {
+      this.log('store write failed', error);
+      this.products = undefined;
+      this.sorted = undefined;
+      return false;
+    }
   }
 
   /** The map, when changes to it can be stored; a change that could not be kept has no outcome. */
@@ -126,13 +158,9 @@ export class ProductStore {
     return this.writable ? products : undefined;
   }
 
-  private map(): Promise<Map<string, string> | undefined> {
-    if (this.products) return Promise.resolve(this.products);
-    this.loading ??= this.read().finally(() => (this.loading = undefined));
-    return this.loading;
-  }
-
-  private async read(): Promise<Map<string, string> | undefined> {
+  /** Only ever called from within a call, so two reads never run at once. */
+  private async map(): Promise<Map<string, string> | undefined> {
+    if (this.products) return this.products;
     let text: string | null;
     try {
       text = await this.storage.get(PRODUCTS_KEY);
@@ -144,9 +172,10 @@ export class ProductStore {
     if (text !== null) {
       const document = readDocument(text);
       for (const { name, track } of document.products) products.set(name, track);
-      if (!document.intact) this.keepUnreadable(text);
+      if (!document.intact) await this.keepUnreadable(text);
     }
     this.products = products;
+    this.sorted = undefined;
     return products;
   }
 
@@ -154,15 +183,15 @@ export class ProductStore {
    * Saves a text we could not fully read under a key of its own, before anything overwrites it.
    * The key is made from the text, so a damaged list that is read at every start is kept once.
    */
-  private keepUnreadable(text: string): void {
+  private async keepUnreadable(text: string): Promise<void> {
     const key = UNREADABLE_PRODUCTS_KEY_PREFIX + textFingerprint(text);
     this.log('stored product list unreadable, kept under', key);
-    this.enqueueWrite(() =>
-      this.storage.set(key, text).catch((error: unknown) => {
-        this.writable = false;
-        throw error;
-      }),
-    );
+    try {
+      await this.storage.set(key, text);
+    } catch (error) {
+      this.log('store write failed', error);
+      this.writable = false;
+    }
   }
 }
 

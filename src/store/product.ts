@@ -4,5 +4,11 @@ export interface Product {
   readonly track: string;
 }
 
-export type AddOutcome = 'MissingInput' | 'Exists' | 'Added';
-export type EditOutcome = 'Unchanged' | 'MissingInput' | 'Exists' | 'Edited';
+/**
+ * `NotSaved`: the change was refused by the storage; nothing of it is kept and the store holds the
+ * list as it was before.
+ */
+export type AddOutcome = 'MissingInput' | 'Exists' | 'Added' | 'NotSaved';
+export type EditOutcome = 'Unchanged' | 'MissingInput' | 'Exists' | 'Edited' | 'NotSaved';
+export type DeleteOutcome = 'Deleted' | 'NotSaved';
+export type ImportOutcome = 'Imported' | 'NotSaved';

@@ -1,5 +1,7 @@
+import { MAX_DATA_ELEMENT_BYTES, jsonNestingWithin, utf8WithinBytes } from './answer-bounds';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { isRecord } from '../shared/is-record';
+import { pageMarkupWithinBounds } from './page-markup';
 
 /** The element of the tracking page that carries its data as JSON text. */
 export const DATA_ELEMENT_ID = 'waybill_list_val_box';
@@ -19,8 +21,12 @@ export function globalEventOf(value: unknown): GlobalEvent {
   return { desc: textOf(event['desc']), status: textOf(event['status']), time: textOf(event['time']) };
 }
 
-/** Reads the page's JSON text: only the first waybill of `data` is looked at. */
+/**
+ * Reads the page's JSON text: only the first waybill of `data` is looked at. A text over the
+ * data element's bound, or nested deeper than any real page, is refused before it is read.
+ */
 export function globalResultOfJson(jsonText: string): GlobalTrackingResult {
+  if (!utf8WithinBytes(jsonText, MAX_DATA_ELEMENT_BYTES) || !jsonNestingWithin(jsonText)) return FAILED;
   let document: unknown;
   try {
     document = JSON.parse(jsonText);
@@ -57,8 +63,12 @@ export function dataTextOfPage(html: string): string | undefined {
   return undefined;
 }
 
-/** The tracking page as a result: a failure without the data element or with unusable JSON. */
+/**
+ * The tracking page as a result: a failure without the data element or with unusable JSON, and
+ * for markup the HTML parser could not read in bounded time, which is not handed to it at all.
+ */
 export function parseGlobalPage(html: string): GlobalTrackingResult {
+  if (!pageMarkupWithinBounds(html)) return FAILED;
   try {
     const dataText = dataTextOfPage(html);
     return dataText === undefined ? FAILED : globalResultOfJson(dataText);

@@ -103,15 +103,29 @@ describe('GlobalTrackingService against the tracking page over HTTP', () => {
     ['NOELEMENT', () => ({ ok: false })],
     ['BADJSON', () => ({ ok: false })],
     ['HTTP500', () => ({ ok: false })],
+    // Three ordinary events on pages past the bounds: 2.5 MB in all, a data element of 1.2 MB,
+    // markup nested 100,000 deep, data nested 100,000 deep.
+    ['OVERSIZE', () => ({ ok: false })],
+    ['BIGDATA', () => ({ ok: false })],
+    ['DEEP', () => ({ ok: false })],
+    ['DEEPDATA', () => ({ ok: false })],
   ])('page %s', async (global, expected) => {
     const number = `ZV-LRECEIVED-G${global}-case`;
     expect(await service.fetch(number)).toEqual(expected(number));
   });
 
-  it('reads a page of 100 events', async () => {
-    const result = await service.fetch('ZV-LRECEIVED-GEVENTS100-big');
-    expect(result.ok && result.events.length).toBe(100);
-    expect(result.ok && result.events[99]?.desc).toBe('Event 100 for ZV-LRECEIVED-GEVENTS100-big');
+  it.each([100, 1000])('reads a page of %i events', async (count) => {
+    const number = `ZV-LRECEIVED-GEVENTS${count}-big`;
+    const result = await service.fetch(number);
+    expect(result.ok && result.events.length).toBe(count);
+    expect(result.ok && result.events[count - 1]?.desc).toBe(`Event ${count} for ${number}`);
+  });
+
+  it('refuses the over-deep page quickly, without handing it to the HTML parser', async () => {
+    const started = performance.now();
+    expect(await service.fetch('ZV-LRECEIVED-GDEEP-quick')).toEqual({ ok: false });
+    // jsdom's parser takes minutes over it.
+    expect(performance.now() - started).toBeLessThan(1500);
   });
 
   it('reads an ordinary number as a plausible journey, newest first', async () => {

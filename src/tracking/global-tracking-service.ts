@@ -1,5 +1,6 @@
 import { parseGlobalPage } from './global-page-parser';
 import { GlobalTrackingResult } from './global-tracking-result';
+import { MAX_PAGE_BYTES } from './answer-bounds';
 import { getTextReply, trimBase } from './http-get';
 import { ServiceOptions } from './service-options';
 
@@ -29,7 +30,7 @@ export class GlobalTrackingService {
   async fetchOutcome(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome> {
     try {
       const url = `${trimBase(this.options.baseUrl)}/detail.htm?mailNoList=${encodeURIComponent(trackingNumber)}`;
-      const reply = await getTextReply(url, this.options.timeoutMs, signal);
+      const reply = await getTextReply(url, this.options.timeoutMs, { signal, maxBytes: MAX_PAGE_BYTES });
       return {
         result: reply.kind === 'body' ? parseGlobalPage(reply.body) : { ok: false },
         noAnswer: reply.kind === 'noAnswer',

@@ -1,3 +1,4 @@
+import { jsonNestingWithin } from './answer-bounds';
 import { LocalStatus } from './local-status';
 import { isRecord } from '../shared/is-record';
 
@@ -26,8 +27,9 @@ export function localStatusOfAnswer(answer: unknown): LocalStatus {
   return isReceivedFlag(received) ? 'ArrivedReceived' : 'ArrivedNotReceived';
 }
 
-/** Maps the body of a successful answer; a body that is not JSON is `Unavailable`. */
+/** Maps the body of a successful answer; a body that is not JSON (or nests too deep) is `Unavailable`. */
 export function localStatusOfBody(body: string): LocalStatus {
+  if (!jsonNestingWithin(body)) return 'Unavailable';
   let answer: unknown;
   try {
     answer = JSON.parse(body);

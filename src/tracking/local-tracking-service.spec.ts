@@ -38,6 +38,9 @@ describe('LocalTrackingService against the post over HTTP', () => {
     ['NODATA', 'Unavailable'],
     ['HTTP500', 'Unavailable'],
     ['HTML', 'Unavailable'],
+    // A collected parcel, in an answer of 80 KB, and in one with a member nested 10,000 deep.
+    ['OVERSIZE', 'Unavailable'],
+    ['DEEP', 'Unavailable'],
   ])('answer %s gives %s, in exactly one request', async (local, expected) => {
     const number = `ZV-L${local}-GEVENTS1-map${local}`;
     expect(await service.lookup(number)).toBe(expected);

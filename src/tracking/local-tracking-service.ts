@@ -1,3 +1,4 @@
+import { MAX_POST_ANSWER_BYTES } from './answer-bounds';
 import { getTextReply, trimBase } from './http-get';
 import { LocalStatus } from './local-status';
 import { localStatusOfBody } from './local-status-mapping';
@@ -32,7 +33,10 @@ export class LocalTrackingService {
       // request would go to another path of the post's server. No parcel has such a number.
       if (trackingNumber === '.' || trackingNumber === '..') return UNSENT;
       const url = `${trimBase(this.options.baseUrl)}/post/c_api/get_by_serial/${encodeURIComponent(trackingNumber)}`;
-      const reply = await getTextReply(url, this.options.timeoutMs, signal);
+      const reply = await getTextReply(url, this.options.timeoutMs, {
+        signal,
+        maxBytes: MAX_POST_ANSWER_BYTES,
+      });
       return {
         status: reply.kind === 'body' ? localStatusOfBody(reply.body) : 'Unavailable',
         noAnswer: reply.kind === 'noAnswer',

@@ -63,6 +63,14 @@ describe('TranslationService against the endpoint over HTTP', () => {
     expect(await offline.translate('Event 1 tr-off', 'ar')).toBe(NO_ANSWER);
   });
 
+  it.each([
+    ['of 300 KB', 'OVERSIZETRANSLATE tr-big'],
+    ['with an element nested 10,000 deep', 'DEEPTRANSLATE tr-deep'],
+  ])('gives nothing for an answer %s, whose translation is otherwise in place', async (_, text) => {
+    expect(await service.translate(text, 'ar')).toBeUndefined();
+    expect((await standIn.log(text)).map((entry) => entry.service)).toEqual(['translate']);
+  });
+
   it('gives nothing, without a request, for a text that cannot be encoded', async () => {
     expect(await service.translate('broken \udc00 tr-lone', 'ar')).toBeUndefined();
     expect(await standIn.log('tr-lone')).toEqual([]);

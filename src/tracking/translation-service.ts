@@ -1,3 +1,4 @@
+import { MAX_TRANSLATION_ANSWER_BYTES } from './answer-bounds';
 import { getTextReply, trimBase } from './http-get';
 import { ServiceOptions } from './service-options';
 import { translationOfAnswer } from './translation-answer';
@@ -32,11 +33,15 @@ export class TranslationService {
       // endpoint is not to blame.
       return undefined;
     }
-    const reply = await getTextReply(url, this.options.timeoutMs, signal);
+    const reply = await getTextReply(url, this.options.timeoutMs, {
+      signal,
+      maxBytes: MAX_TRANSLATION_ANSWER_BYTES,
+    });
     switch (reply.kind) {
       case 'body':
         return translationOfAnswer(reply.body);
       case 'status':
+      case 'tooLong':
       case 'stopped':
         return undefined;
       case 'noAnswer':

@@ -58,6 +58,9 @@ export class AddProductPage {
         this.productAdded = true;
         await this.toasts.show('تمت الإضافة بنجاح', 'success');
         break;
+      case 'NotSaved':
+        await this.toasts.show('تعذر حفظ التغيير', 'error');
+        break;
     }
   }
 

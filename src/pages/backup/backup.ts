@@ -55,7 +55,13 @@ export class BackupPage {
   protected async importBackup(): Promise<void> {
     const products = readBackupText(this.backup.import());
     if (products === undefined) return;
-    await this.store.import(products);
+    const outcome = await this.store.import(products);
+    if (outcome === 'NotSaved') {
+      await this.toasts.show('تعذر حفظ التغيير', 'error');
+      return;
+    }
+    // A store that could not be read took nothing in: that is no import either.
+    if (outcome !== 'Imported') return;
     this.importRan = true;
     await this.toasts.show('تم الاستيراد', 'success');
   }

@@ -172,13 +172,20 @@ export class ProductDetailsPage implements OnInit {
         this.session.track(newTrack);
         await this.toasts.show('تم التعديل بنجاح', 'success');
         break;
+      case 'NotSaved':
+        await this.toasts.show('تعذر حفظ التغيير', 'error');
+        break;
       // `Unchanged`, or a store that could not be read: nothing more.
     }
   }
 
   private async deleteProduct(): Promise<void> {
     const track = this.trackingNumber();
-    await this.store.delete(this.productName());
+    if ((await this.store.delete(this.productName())) === 'NotSaved') {
+      // The product is still stored: the screen stays, and says so.
+      if (!this.closed) await this.toasts.show('تعذر حفظ التغيير', 'error');
+      return;
+    }
     this.listChanged = true;
     void this.forgetIfUnheld(track);
     await this.closeModal();

@@ -1,0 +1,64 @@
+/**
+ * How much of an answer the clients take in. Real tracking pages are 10 to 60 KB, the post's
+ * answers and the translations a few hundred bytes; the bounds leave room far beyond that, and
+ * refuse, as a failed request, what no real answer is: an answer that would only take the phone's
+ * memory, or hold its one UI thread while it is read.
+ */
+const KB = 1024;
+const MB = 1024 * KB;
+
+/** The global tracking page, in bytes as it comes over the network. */
+export const MAX_PAGE_BYTES = 2 * MB;
+/** The text of the page's data element, in bytes of UTF-8. */
+export const MAX_DATA_ELEMENT_BYTES = 1 * MB;
+export const MAX_POST_ANSWER_BYTES = 64 * KB;
+export const MAX_TRANSLATION_ANSWER_BYTES = 256 * KB;
+/** Arrays and objects inside one another. Real answers nest six deep at most. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether no array or object in a JSON text lies deeper than `maxDepth`, read in one pass over
+ * the text: brackets count outside strings only. Texts that are not JSON pass or fail as they
+ * may; the JSON reader refuses them afterwards.
+ */
+export function jsonNestingWithin(text: string, maxDepth = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 92 /* \ */) index++;
+      else if (code === 34 /* " */) inString = false;
+    } else if (code === 34) {
+      inString = true;
+    } else if (code === 91 /* [ */ || code === 123 /* { */) {
+      if (++depth > maxDepth) return false;
+    } else if (code === 93 /* ] */ || code === 125 /* } */) {
+      depth--;
+    }
+  }
+  return true;
+}
+
+/** Whether a text takes at most `maxBytes` bytes in UTF-8, counted without encoding it. */
+export function utf8WithinBytes(text: string, maxBytes: number): boolean {
+  // Every UTF-16 unit takes at least one byte.
+  if (text.length > maxBytes) return false;
+  let bytes = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
+      const next = text.charCodeAt(index + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        index++;
+      } else {
+        bytes += 3;
+      }
+    } else bytes += 3;
+    if (bytes > maxBytes) return false;
+  }
+  return true;
+}
