@@ -119,8 +119,9 @@ for (const { global, what } of CASES) {
     await ended;
     await settle(page);
     await expect(details(page).locator('.local-line')).toHaveText('التتبع المحلي: وصلت | تم الإستلام');
-    await expect(details(page).locator('.history')).toHaveText('');
-    await expect(details(page).locator('ion-header ion-spinner')).toBeVisible();
+    // Refused like any failed fetch: the screen says the page could not be reached.
+    await expect(details(page).locator('.history')).toContainText('تعذر الاتصال بصفحة التتبع');
+    await expect(details(page).locator('ion-header ion-spinner')).toHaveCount(0);
     await page.screenshot({ path: `test-results/screens/details-refused-${global}.png` });
     const stalls = (await timings(page)).pauses.filter(
       (pause) => pause.at > releasedAt && pause.length >= 100,
