@@ -88,7 +88,12 @@ function watchStart({ target, expectedRows }: { target: Target; expectedRows: nu
       rows = true;
       performance.mark('zv-rows');
     }
-    if (rows && !document.querySelector('ion-loading')) {
+    // A wait indicator covers the list from when it is presented until it is removed; one that
+    // is only prepared (hidden) covers nothing.
+    const covered = [...document.querySelectorAll('ion-loading')].some(
+      (loading) => !loading.classList.contains('overlay-hidden'),
+    );
+    if (rows && !covered) {
       performance.mark('zv-usable');
       observer.disconnect();
     }
