@@ -10,3 +10,11 @@ export function compareNames(a: string, b: string): number {
   if (byCollation !== 0) return byCollation;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** True when the names are strictly ascending in the listing order, so also free of repeats. */
+export function isInListingOrder(names: readonly string[]): boolean {
+  for (let index = 1; index < names.length; index++) {
+    if (compareNames(names[index - 1], names[index]) >= 0) return false;
+  }
+  return true;
+}

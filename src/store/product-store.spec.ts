@@ -185,6 +185,28 @@ describe('listing order', () => {
 });
 
 describe('the stored document', () => {
+  it('is read back in listing order, and a name that a stored list holds twice is listed once', async () => {
+    // As a list written in another order (or by another collation) would be stored.
+    const stored = [
+      ['Lamp', 'A1'],
+      ['Desk', 'B7'],
+      ['Desk', 'B8'],
+      ['Chair', 'C1'],
+    ] as const;
+    const { store } = await storeWith(stored.map(([name, track]) => [name, track]));
+    expect(await contents(store)).toEqual([
+      ['Chair', 'C1'],
+      ['Desk', 'B8'],
+      ['Lamp', 'A1'],
+    ]);
+    const ordered = await storeWith([
+      ['Chair', 'C1'],
+      ['Desk', 'B7'],
+      ['Desk', 'B7'],
+    ]);
+    expect(await ordered.store.names()).toEqual(['Chair', 'Desk']);
+  });
+
   it('after a crash at any moment of a series of edits, holds the state before or after each', async () => {
     // A storage that dies (stops persisting) after `survivingWrites` writes.
     class CrashingStorage extends MemoryStorage {

@@ -1,6 +1,6 @@
 import { debugLog } from '../shared/debug-log';
 import { KeyValueStorage } from './key-value-storage';
-import { compareNames } from './listing-order';
+import { compareNames, isInListingOrder } from './listing-order';
 import { AddOutcome, EditOutcome, Product } from './product';
 import { readDocument, writeDocument } from './product-document';
 
@@ -19,7 +19,8 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
 export class ProductStore {
   private products: Map<string, string> | undefined;
   private loading: Promise<Map<string, string> | undefined> | undefined;
-  private sorted: Product[] | undefined;
+  /** The names in listing order, once known; the numbers stay in the map alone. */
+  private sorted: readonly string[] | undefined;
   private writes: Promise<void> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
@@ -87,13 +88,13 @@ export class ProductStore {
   async list(): Promise<Product[]> {
     const products = await this.map();
     if (!products) return [];
-    return [...this.listing(products)];
+    return this.listing(products);
   }
 
   async names(): Promise<string[]> {
     const products = await this.map();
     if (!products) return [];
-    return this.listing(products).map((product) => product.name);
+    return [...this.listedNames(products)];
   }
 
   /** Resolves once every write issued so far has reached the storage (or failed). */
@@ -102,9 +103,11 @@ export class ProductStore {
   }
 
   private listing(products: Map<string, string>): Product[] {
-    this.sorted ??= Array.from(products, ([name, track]) => ({ name, track })).sort((a, b) =>
-      compareNames(a.name, b.name),
-    );
+    return this.listedNames(products).map((name) => ({ name, track: products.get(name) as string }));
+  }
+
+  private listedNames(products: Map<string, string>): readonly string[] {
+    this.sorted ??= [...products.keys()].sort(compareNames);
     return this.sorted;
   }
 
@@ -144,6 +147,9 @@ export class ProductStore {
     if (text !== null) {
       const document = readDocument(text);
       for (const { name, track } of document.products) products.set(name, track);
+      // The list is written in listing order, so a start only has to check that order.
+      const names = document.products.map((product) => product.name);
+      if (isInListingOrder(names)) this.sorted = names;
       if (!document.intact) this.keepUnreadable(text);
     }
     this.products = products;
