@@ -57,14 +57,14 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The stored list as the app writes it: one document, in listing order. */
+/** The stored list as the app writes it: one document, in listing order, saying so. */
 function productsDocument(count: number): string {
   const collator = new Intl.Collator('ar');
   const products = Array.from({ length: count }, (_, index) => ({
     name: `منتج رقم ${index} product ${index}`,
     track: `RB${String(index).padStart(9, '0')}CN`,
   })).sort((a, b) => collator.compare(a.name, b.name) || (a.name < b.name ? -1 : 1));
-  return JSON.stringify({ version: 1, products });
+  return JSON.stringify({ version: 1, listingOrder: true, products });
 }
 
 /**

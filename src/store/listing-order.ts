@@ -1,4 +1,5 @@
-const arabicCollator = new Intl.Collator('ar');
+/** Made at the first comparison: the first collator of a run costs the start-up some 15 ms. */
+let arabicCollator: Intl.Collator | undefined;
 
 /**
  * The one listing order of the app: ascending by name as an Arabic reader sorts, with a
@@ -6,6 +7,7 @@ const arabicCollator = new Intl.Collator('ar');
  * some marks) still come out in the same order on every run.
  */
 export function compareNames(a: string, b: string): number {
+  arabicCollator ??= new Intl.Collator('ar');
   const byCollation = arabicCollator.compare(a, b);
   if (byCollation !== 0) return byCollation;
   return a < b ? -1 : a > b ? 1 : 0;

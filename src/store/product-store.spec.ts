@@ -207,6 +207,19 @@ describe('the stored document', () => {
     expect(await ordered.store.names()).toEqual(['Chair', 'Desk']);
   });
 
+  it('a list the store wrote is taken in its own order, unless it holds a name twice', async () => {
+    const written = (names: string[]) =>
+      writeDocument(
+        names.map((name) => ({ name, track: 'T' })),
+        true,
+      );
+    const storage = new MemoryStorage();
+    await storage.set(PRODUCTS_KEY, written(['Lamp', 'Desk']));
+    expect(await new ProductStore(storage, quiet).names()).toEqual(['Lamp', 'Desk']);
+    await storage.set(PRODUCTS_KEY, written(['Lamp', 'Desk', 'Lamp']));
+    expect(await new ProductStore(storage, quiet).names()).toEqual(['Desk', 'Lamp']);
+  });
+
   it('after a crash at any moment of a series of edits, holds the state before or after each', async () => {
     // A storage that dies (stops persisting) after `survivingWrites` writes.
     class CrashingStorage extends MemoryStorage {

@@ -113,7 +113,7 @@ export class ProductStore {
 
   private changed(products: Map<string, string>): void {
     this.sorted = undefined;
-    const text = writeDocument(this.listing(products));
+    const text = writeDocument(this.listing(products), true);
     this.enqueueWrite(async () => {
       if (this.writable) await this.storage.set(PRODUCTS_KEY, text);
     });
@@ -147,9 +147,14 @@ export class ProductStore {
     if (text !== null) {
       const document = readDocument(text);
       for (const { name, track } of document.products) products.set(name, track);
-      // The list is written in listing order, so a start only has to check that order.
+      // The store writes its list in the listing order and says so: a start then sorts nothing,
+      // and needs no collator at all. Any other list is checked, and sorted if it is not in order.
+      // (Should a system update make the collator sort some names otherwise, the stored order
+      // stands until the next change, which sorts again.)
       const names = document.products.map((product) => product.name);
-      if (isInListingOrder(names)) this.sorted = names;
+      if (names.length === products.size && (document.listingOrder || isInListingOrder(names))) {
+        this.sorted = names;
+      }
       if (!document.intact) this.keepUnreadable(text);
     }
     this.products = products;
