@@ -53,7 +53,10 @@ export class HomePage {
   protected readonly items = signal<readonly string[]>([]);
   protected readonly searchQuery = signal('');
   private readonly scrollTop = signal(0);
-  private readonly listViewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  /** The list area's height: 70% of the window's (home.scss) until the list reports its own. */
+  private readonly listViewportHeight = signal(
+    typeof window === 'undefined' ? 560 : Math.ceil(window.innerHeight * 0.7),
+  );
   protected readonly window = computed(() =>
     listWindow(this.items().length, this.scrollTop(), this.listViewportHeight()),
   );
