@@ -68,8 +68,10 @@ function productsDocument(count: number): string {
 }
 
 /**
- * Marks, from inside the page, the first moment its screen holds all its rows
- * ("zv-rows") and the first moment nothing covers them as well ("zv-usable").
+ * Marks, from inside the page, the first moment its screen holds all its rows ("zv-rows"), and
+ * each moment from which nothing covers them ("zv-usable-1", "zv-usable-2", …: a wait indicator
+ * may cover rows already drawn). Once the rows are shown, uncovered, and no wait indicator is left
+ * at all, start-up has settled ("zv-settled"): the last "zv-usable-" mark is when it became usable.
  */
 function watchStart({ target, expectedRows }: { target: Target; expectedRows: number }): void {
   const rowsShown = (): boolean => {
@@ -83,18 +85,22 @@ function watchStart({ target, expectedRows }: { target: Target; expectedRows: nu
     return list !== null && list.querySelectorAll('.blank-row').length === expectedRows;
   };
   let rows = false;
+  let usable = false;
+  let turns = 0;
   const observer = new MutationObserver(() => {
     if (!rows && rowsShown()) {
       rows = true;
       performance.mark('zv-rows');
     }
+    if (!rows) return;
     // A wait indicator covers the list from when it is presented until it is removed; one that
     // is only prepared (hidden) covers nothing.
-    const covered = [...document.querySelectorAll('ion-loading')].some(
-      (loading) => !loading.classList.contains('overlay-hidden'),
-    );
-    if (rows && !covered) {
-      performance.mark('zv-usable');
+    const loadings = [...document.querySelectorAll('ion-loading')];
+    const covered = loadings.some((loading) => !loading.classList.contains('overlay-hidden'));
+    if (!covered && !usable) performance.mark(`zv-usable-${++turns}`);
+    usable = !covered;
+    if (usable && loadings.length === 0) {
+      performance.mark('zv-settled');
       observer.disconnect();
     }
   });
@@ -162,15 +168,22 @@ async function coldStart(
     });
     await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('zv-usable').length > 0, undefined, {
+    await page.waitForFunction(() => performance.getEntriesByName('zv-settled').length > 0, undefined, {
       polling: 100,
       timeout: 60_000,
     });
+    const usableMark = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith('zv-usable-'))
+          .at(-1)?.name ?? 'zv-usable-1',
+    );
     usable = true;
     await flushFrames(page);
     const trace = new FrameTrace(await browser.stopTracing());
     const rowsMs = trace.shownAt('zv-rows');
-    const usableMs = trace.shownAt('zv-usable');
+    const usableMs = trace.shownAt(usableMark);
     if (rowsMs === undefined || usableMs === undefined) throw new Error(`no frame in the trace (${target})`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
@@ -325,7 +338,7 @@ async function main() {
     const blankFetched = brotliBytes(blankDist, series('blank', 1)[0].fetched);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(
-      `start-up code, brotli: app ${kb(appCode)} from index.html, ${kb(appFetched)} fetched until usable ` +
+      `start-up code, brotli: app ${kb(appCode)} from index.html, ${kb(appFetched)} fetched during start-up ` +
         `(${series('app0', 1)[0].fetched.length} files); blank stack ${kb(blankCode)}, ${kb(blankFetched)}`,
     );
 
