@@ -8,7 +8,15 @@ import { keepCoveredLayersInert } from '../shared/covered-layers';
 import { debugLog } from '../shared/debug-log';
 import { SETTINGS } from '../shared/settings-record';
 import { SYSTEM_BARS } from '../shared/platform/system-bars';
-import { WaitIndicators } from '../shared/wait-indicator';
+import { WAIT_MESSAGE, WaitIndicators } from '../shared/wait-indicator';
+
+/**
+ * The start-up wait indicator is drawn only when the platform takes longer than this to be ready:
+ * a wait under a tenth of a second reads as no wait at all, and an indicator that flashes for a
+ * few frames would only hide the home list that is already drawn. Beyond it the user sees that
+ * the app is not ready yet. (On a phone and in a browser the platform is ready at once.)
+ */
+const START_UP_DRAW_AFTER_MS = 100;
 
 /** Starts the app with the home screen as its one root screen. */
 @Component({
@@ -26,7 +34,9 @@ export class AppShell {
   constructor() {
     debugLog('loading');
     keepCoveredLayersInert(inject(DOCUMENT));
-    const waitIndicator = inject(WaitIndicators).create();
+    const waitIndicator = inject(WaitIndicators).create(WAIT_MESSAGE, {
+      drawAfterMs: START_UP_DRAW_AFTER_MS,
+    });
     waitIndicator.show();
     void this.platform.ready().then(async () => {
       debugLog('loaded');

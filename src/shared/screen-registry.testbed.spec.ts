@@ -1,11 +1,15 @@
 import { Injector, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it } from 'vitest';
 
 import { ScreenHandle } from './screen-handle';
-import { SCREEN_LOADERS, ScreenLoader, ScreenName, ScreenRegistry } from './screen-registry';
+import {
+  OVERLAY_CONTROLLERS,
+  SCREEN_LOADERS,
+  ScreenLoader,
+  ScreenName,
+  ScreenRegistry,
+} from './screen-registry';
 import { ScreenResult } from './screen-result';
 
 /** What the registry hands the toolkit when it builds an overlay. */
@@ -93,8 +97,10 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: ModalController, useValue: modals },
-      { provide: PopoverController, useValue: popovers },
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: { modal: async () => modals, popover: async () => popovers },
+      },
       { provide: SCREEN_LOADERS, useValue: loaders },
     ],
   });

@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ScreenHandle } from './screen-handle';
@@ -72,12 +72,38 @@ class OverlayScreenHandle extends ScreenHandle {
   }
 }
 
+/** Where the registry gets the toolkit's overlay controllers; tests put fakes in their place. */
+export interface OverlayControllers {
+  modal(): Promise<ModalController>;
+  popover(): Promise<PopoverController>;
+}
+
+/**
+ * The toolkit's modal and popover controllers, each loaded at its first use in an injector of its
+ * own under the app's: start-up carries neither the controllers nor the overlays.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OverlayControllers', {
+  providedIn: 'root',
+  factory: () => {
+    const environment = inject(EnvironmentInjector);
+    return {
+      modal: () =>
+        import('./modal-controller').then(({ createModalController }) => createModalController(environment)),
+      popover: () =>
+        import('./popover-controller').then(({ createPopoverController }) =>
+          createPopoverController(environment),
+        ),
+    };
+  },
+});
+
 /** The one place that knows how a screen is opened, and how its result comes back. */
 @Injectable({ providedIn: 'root' })
 export class ScreenRegistry {
-  private readonly modals = inject(ModalController);
-  /** The menu's overlay code is loaded when the menu first opens: start-up does not carry it. */
+  /** The overlays' code is loaded when a screen or the menu first opens: start-up does not carry it. */
+  private modals: Promise<ModalController> | undefined;
   private popovers: Promise<PopoverController> | undefined;
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly injector = inject(Injector);
   private readonly loaders = inject(SCREEN_LOADERS);
 
@@ -87,9 +113,9 @@ export class ScreenRegistry {
     params: ScreenParams = {},
     options: OpenOptions = {},
   ): Promise<ScreenResult | undefined> {
-    const component = await this.load(name);
+    const [component, modals] = await Promise.all([this.load(name), this.modalController()]);
     const handle = new OverlayScreenHandle();
-    const modal = await this.modals.create({
+    const modal = await modals.create({
       component,
       componentProps: params,
       injector: this.screenInjector(handle),
@@ -125,10 +151,20 @@ export class ScreenRegistry {
     return data ?? handle.leaveResult?.();
   }
 
+  private modalController(): Promise<ModalController> {
+    this.modals ??= this.controllers.modal().catch((error: unknown) => {
+      // A chunk that could not be loaded is asked for again at the next opening.
+      this.modals = undefined;
+      throw error;
+    });
+    return this.modals;
+  }
+
   private popoverController(): Promise<PopoverController> {
-    this.popovers ??= import('@ionic/angular/popover-controller').then(({ PopoverController }) =>
-      this.injector.get(PopoverController),
-    );
+    this.popovers ??= this.controllers.popover().catch((error: unknown) => {
+      this.popovers = undefined;
+      throw error;
+    });
     return this.popovers;
   }
 

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingMaker } from './wait-indicator';
 import { describe, expect, it } from 'vitest';
 
-import { STOP_LABEL, WAIT_MESSAGE, WaitIndicators } from './wait-indicator';
+import { LOADING_MAKER, STOP_LABEL, WAIT_MESSAGE, WaitIndicators } from './wait-indicator';
 
-type LoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
+type LoadingOptions = NonNullable<Parameters<LoadingMaker['create']>[0]>;
 type Step = 'fails to create' | 'fails to present' | 'fails to dismiss';
 
 /**
@@ -53,7 +53,7 @@ class FakeLoadings {
 
 function indicators(loadings: FakeLoadings): WaitIndicators {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: LoadingController, useValue: loadings }],
+    providers: [provideZonelessChangeDetection(), { provide: LOADING_MAKER, useValue: loadings }],
   });
   return TestBed.inject(WaitIndicators);
 }
@@ -88,7 +88,7 @@ describe('WaitIndicator', () => {
     indicator.show();
     await settle();
     expect(loadings.created).toEqual([
-      { message: WAIT_MESSAGE, backdropDismiss: false, cssClass: 'wait-indicator' },
+      { message: WAIT_MESSAGE, backdropDismiss: false, cssClass: 'wait-indicator', animated: true },
     ]);
     expect(loadings.onScreen.size).toBe(1);
     await indicator.hide();

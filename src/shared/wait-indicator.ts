@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 export const WAIT_MESSAGE = 'الرجاء الإنتظار...';
 export const STOP_LABEL = 'إيقاف';
@@ -15,6 +16,12 @@ export interface WaitIndicatorOptions {
    */
   readonly beneathModalScreens?: boolean;
   /**
+   * The indicator is prepared at `show()` but drawn only if the wait lasts this long; it then
+   * appears and goes at once, without the toolkit's entrance and exit animations. A wait that
+   * ends sooner shows nothing and is not slowed by the indicator.
+   */
+  readonly drawAfterMs?: number;
+  /**
    * A way out of the wait: the indicator carries a button "إيقاف" that runs it, and while the
    * indicator is shown, Escape and the system's back action run it too. The indicator itself
    * stays until it is hidden.
@@ -27,52 +34,85 @@ interface BackButtonEvent extends Event {
 }
 
 interface Shown {
-  readonly loading: HTMLIonLoadingElement;
-  /** Ends what showing the indicator set up beside the toolkit's own element. */
-  readonly release: () => void;
+  /** The indicator, presented or only prepared; `undefined` when the toolkit could not draw it. */
+  readonly loading: Promise<HTMLIonLoadingElement | undefined>;
+  /** Ends the wait: an indicator not yet presented never will be, and its stop action is undone. */
+  readonly cancel: () => void;
 }
 
 /** A blocking wait indicator that can be shown and hidden again, in any order and at any pace. */
 export class WaitIndicator {
-  /** The indicator being shown, or `undefined` when the toolkit could not draw it. */
-  private current: Promise<Shown | undefined> | undefined;
+  private current: Shown | undefined;
 
   constructor(
-    private readonly loadings: LoadingController,
+    private readonly loadings: LoadingMaker,
     readonly message: string,
     private readonly options: WaitIndicatorOptions = {},
   ) {}
 
   show(): void {
     if (this.current) return;
-    const { beneathModalScreens, stop } = this.options;
+    const { beneathModalScreens, drawAfterMs, stop } = this.options;
     const extraClasses = [
       ...(beneathModalScreens ? ['wait-indicator-beneath-modals'] : []),
       ...(stop ? ['wait-indicator-stoppable'] : []),
     ];
     const cssClass = extraClasses.length > 0 ? ['wait-indicator', ...extraClasses] : 'wait-indicator';
-    this.current = this.loadings
-      .create({ message: this.message, backdropDismiss: false, cssClass })
+    let hidden = false;
+    let release = (): void => undefined;
+    let endDelay = (): void => undefined;
+    const drawTime =
+      drawAfterMs === undefined
+        ? undefined
+        : new Promise<void>((done) => {
+            const timer = setTimeout(done, drawAfterMs);
+            endDelay = () => {
+              clearTimeout(timer);
+              done();
+            };
+          });
+    const loading = this.loadings
+      .create({
+        message: this.message,
+        backdropDismiss: false,
+        cssClass,
+        animated: drawAfterMs === undefined,
+      })
       .then(async (loading) => {
-        const release = stop ? addStopAction(loading, stop) : () => undefined;
+        await drawTime;
+        if (hidden) return loading;
+        if (stop) release = addStopAction(loading, stop);
         try {
           await loading.present();
         } catch (error) {
           release();
           throw error;
         }
-        return { loading, release };
+        return loading;
       })
       // An indicator that cannot be drawn must not stop the screen that asked for it.
       .catch(() => undefined);
+    this.current = {
+      loading,
+      cancel: () => {
+        hidden = true;
+        endDelay();
+        release();
+      },
+    };
   }
 
   async hide(): Promise<void> {
     const shown = this.current;
     this.current = undefined;
-    const drawn = await shown;
-    drawn?.release();
-    await drawn?.loading.dismiss().catch(() => undefined);
+    if (!shown) return;
+    shown.cancel();
+    const loading = await shown.loading;
+    // The stop action may have been added after the cancel, while the indicator was being made.
+    shown.cancel();
+    await loading?.dismiss().catch(() => undefined);
+    // The toolkit's dismiss leaves one that was never presented in place.
+    loading?.remove();
   }
 }
 
@@ -104,9 +144,24 @@ function addStopAction(loading: HTMLIonLoadingElement, stop: () => void): () => 
   };
 }
 
+export type LoadingMaker = Pick<typeof loadingController, 'create'>;
+
+/**
+ * The toolkit's core overlay controller of wait indicators. (Its Angular wrapper reaches the
+ * toolkit's Angular index, and through it the build would move into start-up the code that any
+ * later screen takes from that index, the forms module among it.) Tests put a fake in its place.
+ */
+export const LOADING_MAKER = new InjectionToken<LoadingMaker>('LoadingMaker', {
+  providedIn: 'root',
+  factory: () => {
+    defineLoading();
+    return loadingController;
+  },
+});
+
 @Injectable({ providedIn: 'root' })
 export class WaitIndicators {
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(LOADING_MAKER);
 
   create(message = WAIT_MESSAGE, options: WaitIndicatorOptions = {}): WaitIndicator {
     return new WaitIndicator(this.loadings, message, options);

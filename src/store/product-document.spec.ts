@@ -11,7 +11,7 @@ describe('reading the stored document', () => {
       { name: 'lamp', track: 'A2' },
       { name: 'مصباح', track: 'A1' },
     ];
-    expect(readDocument(writeDocument(products))).toEqual({ products, intact: true });
+    expect(readDocument(writeDocument(products))).toEqual({ products, intact: true, listingOrder: false });
   });
 
   it.each<[string, unknown[], [string, string][]]>([

@@ -9,6 +9,8 @@ export const DOCUMENT_VERSION = 1;
 
 interface ProductDocument {
   version: number;
+  /** Present and true when `products` is in the listing order, each name once, as the store writes it. */
+  listingOrder?: boolean;
   products: { name: string; track: string }[];
 }
 
@@ -16,11 +18,15 @@ export interface ReadDocument {
   readonly products: Product[];
   /** False when some or all of the text could not be read: the text must then be kept. */
   readonly intact: boolean;
+  /** The document says that its products are in the listing order. */
+  readonly listingOrder: boolean;
 }
 
-export function writeDocument(products: Iterable<Product>): string {
+/** The document of these products; `listingOrder` says that they come in the listing order. */
+export function writeDocument(products: Iterable<Product>, listingOrder = false): string {
   const document: ProductDocument = {
     version: DOCUMENT_VERSION,
+    ...(listingOrder ? { listingOrder: true } : {}),
     products: Array.from(products, ({ name, track }) => ({ name, track })),
   };
   return JSON.stringify(document);
@@ -36,10 +42,10 @@ export function readDocument(text: string): ReadDocument {
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { products: [], intact: false };
+    return { products: [], intact: false, listingOrder: false };
   }
   if (!isRecord(parsed) || !Array.isArray(parsed['products'])) {
-    return { products: [], intact: false };
+    return { products: [], intact: false, listingOrder: false };
   }
   const products: Product[] = [];
   const names = new Set<string>();
@@ -53,5 +59,5 @@ export function readDocument(text: string): ReadDocument {
       intact = false;
     }
   }
-  return { products, intact };
+  return { products, intact, listingOrder: parsed['listingOrder'] === true };
 }

@@ -186,6 +186,41 @@ describe('listing order', () => {
 });
 
 describe('the stored document', () => {
+  it('is read back in listing order, and a name that a stored list holds twice is listed once', async () => {
+    // As a list written in another order (or by another collation) would be stored.
+    const stored = [
+      ['Lamp', 'A1'],
+      ['Desk', 'B7'],
+      ['Desk', 'B8'],
+      ['Chair', 'C1'],
+    ] as const;
+    const { store } = await storeWith(stored.map(([name, track]) => [name, track]));
+    expect(await contents(store)).toEqual([
+      ['Chair', 'C1'],
+      ['Desk', 'B8'],
+      ['Lamp', 'A1'],
+    ]);
+    const ordered = await storeWith([
+      ['Chair', 'C1'],
+      ['Desk', 'B7'],
+      ['Desk', 'B7'],
+    ]);
+    expect(await ordered.store.names()).toEqual(['Chair', 'Desk']);
+  });
+
+  it('a list the store wrote is taken in its own order, unless it holds a name twice', async () => {
+    const written = (names: string[]) =>
+      writeDocument(
+        names.map((name) => ({ name, track: 'T' })),
+        true,
+      );
+    const storage = new MemoryStorage();
+    await storage.set(PRODUCTS_KEY, written(['Lamp', 'Desk']));
+    expect(await new ProductStore(storage, quiet).names()).toEqual(['Lamp', 'Desk']);
+    await storage.set(PRODUCTS_KEY, written(['Lamp', 'Desk', 'Lamp']));
+    expect(await new ProductStore(storage, quiet).names()).toEqual(['Desk', 'Lamp']);
+  });
+
   it('a text it cannot read is kept under another key and never overwritten by an empty list', async () => {
     const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7}';
     const storage = new MemoryStorage();

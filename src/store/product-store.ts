@@ -1,6 +1,6 @@
 import { debugLog } from '../shared/debug-log';
 import { KeyValueStorage } from './key-value-storage';
-import { compareNames } from './listing-order';
+import { compareNames, isInListingOrder } from './listing-order';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
 import { readDocument, writeDocument } from './product-document';
 
@@ -26,7 +26,8 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
 export class ProductStore {
   /** The list as the storage holds it; unknown until read, and again after a refused write. */
   private products: Map<string, string> | undefined;
-  private sorted: Product[] | undefined;
+  /** The names in listing order, once known; the numbers stay in the map alone. */
+  private sorted: readonly string[] | undefined;
   /** Settles when the last call made so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
@@ -105,14 +106,14 @@ export class ProductStore {
   list(): Promise<Product[]> {
     return this.serially(async () => {
       const products = await this.map();
-      return products ? [...this.listing(products)] : [];
+      return products ? this.listing(products) : [];
     });
   }
 
   names(): Promise<string[]> {
     return this.serially(async () => {
       const products = await this.map();
-      return products ? this.listing(products).map((product) => product.name) : [];
+      return products ? [...this.listedNames(products)] : [];
     });
   }
 
@@ -128,9 +129,11 @@ export class ProductStore {
   }
 
   private listing(products: Map<string, string>): Product[] {
-    this.sorted ??= Array.from(products, ([name, track]) => ({ name, track })).sort((a, b) =>
-      compareNames(a.name, b.name),
-    );
+    return this.listedNames(products).map((name) => ({ name, track: products.get(name) as string }));
+  }
+
+  private listedNames(products: Map<string, string>): readonly string[] {
+    this.sorted ??= [...products.keys()].sort(compareNames);
     return this.sorted;
   }
 
@@ -140,7 +143,7 @@ export class ProductStore {
    */
   private async save(products: Map<string, string>): Promise<boolean> {
     this.sorted = undefined;
-    const text = writeDocument(this.listing(products));
+    const text = writeDocument(this.listing(products), true);
     try {
       await this.storage.set(PRODUCTS_KEY, text);
       return true;
@@ -169,13 +172,21 @@ export class ProductStore {
       return undefined;
     }
     const products = new Map<string, string>();
+    this.sorted = undefined;
     if (text !== null) {
       const document = readDocument(text);
       for (const { name, track } of document.products) products.set(name, track);
+      // The store writes its list in the listing order and says so: a start then sorts nothing,
+      // and needs no collator at all. Any other list is checked, and sorted if it is not in order.
+      // (Should a system update make the collator sort some names otherwise, the stored order
+      // stands until the next change, which sorts again.)
+      const names = document.products.map((product) => product.name);
+      if (names.length === products.size && (document.listingOrder || isInListingOrder(names))) {
+        this.sorted = names;
+      }
       if (!document.intact) await this.keepUnreadable(text);
     }
     this.products = products;
-    this.sorted = undefined;
     return products;
   }
 

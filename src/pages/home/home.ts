@@ -19,7 +19,7 @@ import { resultFlag } from '../../shared/screen-result';
 import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
 import { ProductStore } from '../../store/product-store';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
-import { filterNames } from './product-filter';
+import { filterNames, lowerCaseNames } from './product-filter';
 
 @Component({
   selector: 'app-home',
@@ -49,7 +49,7 @@ export class HomePage {
 
   /** Every product name, in listing order. */
   protected readonly products = signal<readonly string[]>([]);
-  private readonly lowerProducts = computed(() => this.products().map((name) => name.toLowerCase()));
+  private readonly lowerProducts = computed(() => lowerCaseNames(this.products()));
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = signal<readonly string[]>([]);
   protected readonly searchQuery = signal('');
@@ -61,13 +61,23 @@ export class HomePage {
     return this.products().length === 0 ? 'noProducts' : 'noResults';
   });
   private readonly scrollTop = signal(0);
-  private readonly listViewportHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  /** The list area's height: 70% of the window's (home.scss) until the list reports its own. */
+  private readonly listViewportHeight = signal(
+    typeof window === 'undefined' ? 560 : Math.ceil(window.innerHeight * 0.7),
+  );
   protected readonly window = computed(() =>
     listWindow(this.items().length, this.scrollTop(), this.listViewportHeight()),
   );
-  protected readonly drawnItems = computed(() => {
+  /**
+   * The rows drawn, each with its place in the list. A row keeps its elements while its place is
+   * drawn: a keystroke only changes the rows' texts, and scrolling adds and drops rows at the ends.
+   */
+  protected readonly drawnRows = computed(() => {
     const { start, end } = this.window();
-    return this.items().slice(start, end);
+    const items = this.items();
+    const rows: { readonly position: number; readonly name: string }[] = [];
+    for (let position = start; position < end; position++) rows.push({ position, name: items[position] });
+    return rows;
   });
   protected readonly listHeight = computed(() => this.items().length * ROW_HEIGHT_PX);
   protected readonly rowsOffset = computed(() => `translateY(${this.window().start * ROW_HEIGHT_PX}px)`);
@@ -168,5 +178,15 @@ export class HomePage {
     this.products.set(await this.store.names());
     this.items.set(this.products());
     this.listRead.set(true);
+    this.prepareSearch();
+  }
+
+  /** Lower-cases the names for the search once the list is drawn, not at the first keystroke. */
+  private prepareSearch(): void {
+    const prepare = () => {
+      this.lowerProducts();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 1000 });
+    else setTimeout(prepare, 200);
   }
 }

@@ -6,13 +6,13 @@ describe('listWindow', () => {
   it.each([
     { rows: 0, scrollTop: 0, height: 600, expected: { start: 0, end: 0 } },
     { rows: 10, scrollTop: 0, height: 600, expected: { start: 0, end: 10 } },
-    { rows: 5000, scrollTop: 0, height: 600, expected: { start: 0, end: 29 } },
-    { rows: 5000, scrollTop: 100 * ROW_HEIGHT_PX, height: 600, expected: { start: 85, end: 129 } },
+    { rows: 5000, scrollTop: 0, height: 600, expected: { start: 0, end: 22 } },
+    { rows: 5000, scrollTop: 100 * ROW_HEIGHT_PX, height: 600, expected: { start: 92, end: 122 } },
     // Scrolled to the very end: the last rows are drawn, never an empty window.
-    { rows: 5000, scrollTop: 5000 * ROW_HEIGHT_PX, height: 600, expected: { start: 4971, end: 5000 } },
+    { rows: 5000, scrollTop: 5000 * ROW_HEIGHT_PX, height: 600, expected: { start: 4978, end: 5000 } },
     // A list shortened by the search while scrolled far down still shows its rows.
     { rows: 3, scrollTop: 100 * ROW_HEIGHT_PX, height: 600, expected: { start: 0, end: 3 } },
-    { rows: 5000, scrollTop: -50, height: 600, expected: { start: 0, end: 29 } },
+    { rows: 5000, scrollTop: -50, height: 600, expected: { start: 0, end: 22 } },
   ])('$rows rows at $scrollTop px → $expected', ({ rows, scrollTop, height, expected }) => {
     expect(listWindow(rows, scrollTop, height)).toEqual(expected);
   });

@@ -1,6 +1,8 @@
 /**
  * Which rows of a long list of equal-height rows to draw: the ones in view plus a margin on
- * each side, so that a list of thousands of names costs no more than a screenful.
+ * each side, so that a list of thousands of names costs no more than a screenful. The margin is
+ * what a scroll may run ahead of the drawing by; every row beyond it is paid for at each
+ * keystroke of the search, when all drawn rows change.
  */
 export interface ListWindow {
   readonly start: number;
@@ -8,7 +10,7 @@ export interface ListWindow {
 }
 
 export const ROW_HEIGHT_PX = 48;
-const MARGIN_ROWS = 15;
+const MARGIN_ROWS = 8;
 
 export function listWindow(rowCount: number, scrollTop: number, viewportHeight: number): ListWindow {
   const firstInView = Math.floor(Math.max(0, scrollTop) / ROW_HEIGHT_PX);

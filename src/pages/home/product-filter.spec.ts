@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { filterNames } from './product-filter';
+import { filterNames, lowerCaseNames } from './product-filter';
 
 const names = ['lamp post', 'Big box', 'bag', 'a b', 'Lamp', 'مصباح', 'ΣΊΣΥΦΟΣ'];
-const lower = names.map((name) => name.toLowerCase());
+const lower = lowerCaseNames(names);
 
 describe('filterNames', () => {
   it.each([

@@ -16,3 +16,14 @@ export function filterNames(
   }
   return matches;
 }
+
+/**
+ * The names lower-cased, for `filterNames`. A name that lower-casing leaves as it is (every Arabic
+ * name, for one) is held once, not as a second copy.
+ */
+export function lowerCaseNames(names: readonly string[]): readonly string[] {
+  return names.map((name) => {
+    const lower = name.toLowerCase();
+    return lower === name ? name : lower;
+  });
+}
