@@ -1,4 +1,6 @@
+import type { LocalStatus } from '../../tracking/local-status';
 import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
+import type { ServiceWatch } from './service-watch';
 
 /** The part of the post's client that a batch walk needs. */
 export interface LocalLookup {
@@ -14,4 +16,20 @@ export function lookupOrUnavailable(
   return local
     .lookupOutcome(trackingNumber, signal)
     .catch((): LocalLookupOutcome => ({ status: 'Unavailable', noAnswer: false }));
+}
+
+/**
+ * One product's local status in a walk: asked of the post, unless the post has been given up on
+ * (then `Unavailable` without asking); the answer is counted by the post's watch.
+ */
+export async function localStatusInWalk(
+  local: LocalLookup,
+  post: ServiceWatch,
+  trackingNumber: string,
+  signal: AbortSignal,
+): Promise<LocalStatus> {
+  if (post.givenUp) return 'Unavailable';
+  const outcome = await lookupOrUnavailable(local, trackingNumber, signal);
+  post.record(outcome);
+  return outcome.status;
 }

@@ -1,7 +1,7 @@
 import type { Product } from '../../store/product';
 import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '../../tracking/local-status';
 import type { WalkResult } from '../batch-tracking/batch-run';
-import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
+import { localStatusInWalk, type LocalLookup } from '../batch-tracking/local-lookup';
 import { ServiceWatch } from '../batch-tracking/service-watch';
 
 export type TrackAllLocalIcon = 'checkmark-circle' | 'close-circle';
@@ -53,12 +53,7 @@ export async function walkLocal(
   const post = new ServiceWatch();
   for (const product of products) {
     if (signal.aborted) return undefined;
-    let status: LocalStatus = 'Unavailable';
-    if (!post.givenUp) {
-      const outcome = await lookupOrUnavailable(local, product.track, signal);
-      post.record(outcome);
-      status = outcome.status;
-    }
+    const status = await localStatusInWalk(local, post, product.track, signal);
     const row = localRow(product, status);
     if (status === 'ArrivedReceived' || status === 'ArrivedNotReceived') arrived.push(row);
     else others.push(row);

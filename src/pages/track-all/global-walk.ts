@@ -9,7 +9,7 @@ import {
 } from '../../tracking/local-status';
 import type { Product } from '../../store/product';
 import type { WalkResult } from '../batch-tracking/batch-run';
-import { lookupOrUnavailable, type LocalLookup } from '../batch-tracking/local-lookup';
+import { localStatusInWalk, type LocalLookup } from '../batch-tracking/local-lookup';
 import { ServiceWatch } from '../batch-tracking/service-watch';
 import { sortNewestFirst } from './global-time';
 
@@ -84,12 +84,7 @@ export async function walkGlobal(
       answer = outcome.result;
     }
     if (signal.aborted) return undefined;
-    let status: LocalStatus = 'Unavailable';
-    if (!post.givenUp) {
-      const outcome = await lookupOrUnavailable(local, product.track, signal);
-      post.record(outcome);
-      status = outcome.status;
-    }
+    const status = await localStatusInWalk(local, post, product.track, signal);
     rows.push(globalRow(product, answer, status));
   }
   if (signal.aborted) return undefined;
