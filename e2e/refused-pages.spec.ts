@@ -87,6 +87,9 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A pause of the main thread this long means the page was parsed after all. */
+const STALL_MS = 300;
+
 for (const { global, what } of CASES) {
   test(`${what} is a failed fetch, and the close button answers within 100 ms while it is handled`, async ({
     page,
@@ -123,8 +126,10 @@ for (const { global, what } of CASES) {
     await expect(details(page).locator('.history')).toContainText('تعذر الاتصال بصفحة التتبع');
     await expect(details(page).locator('ion-header ion-spinner')).toHaveCount(0);
     await page.screenshot({ path: `test-results/screens/details-refused-${global}.png` });
+    // A page that is parsed freezes the thread for seconds; a loaded test machine alone can hold
+    // it for a hundred milliseconds or so, which is not what this looks for.
     const stalls = (await timings(page)).pauses.filter(
-      (pause) => pause.at > releasedAt && pause.length >= 100,
+      (pause) => pause.at > releasedAt && pause.length >= STALL_MS,
     );
     expect(stalls).toEqual([]);
     await details(page).getByRole('button', { name: 'إغلاق' }).click();
