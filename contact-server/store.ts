@@ -44,6 +44,11 @@ interface MessageRow {
   last_error: string | null;
 }
 
+/** A stored message's own fields, as a row of the messages table gives them. */
+function messageOf(row: MessageRow) {
+  return { id: row.id, receivedAt: row.received_at, email: row.email, name: row.name, message: row.message };
+}
+
 function transaction<T>(db: DatabaseSync, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {
@@ -125,11 +130,7 @@ export class ContactStore {
       )
       .all(limit === 0 ? -1 : limit) as unknown as MessageRow[];
     return rows.map((row) => ({
-      id: row.id,
-      receivedAt: row.received_at,
-      email: row.email,
-      name: row.name,
-      message: row.message,
+      ...messageOf(row),
       forwardedAt: row.forwarded_at ?? undefined,
       attempts: row.attempts ?? undefined,
       lastError: row.last_error ?? undefined,
@@ -146,14 +147,7 @@ export class ContactStore {
          ORDER BY o.next_attempt_at, o.message_id LIMIT ?`,
       )
       .all(now, limit) as unknown as MessageRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      receivedAt: row.received_at,
-      email: row.email,
-      name: row.name,
-      message: row.message,
-      attempts: row.attempts ?? 0,
-    }));
+    return rows.map((row) => ({ ...messageOf(row), attempts: row.attempts ?? 0 }));
   }
 
   /** When the next forwarding is due, if any is waiting. */

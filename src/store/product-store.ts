@@ -1,4 +1,5 @@
 import { debugLog } from '../shared/debug-log';
+import { textFingerprint } from '../shared/text-fingerprint';
 import { KeyValueStorage } from './key-value-storage';
 import { compareNames, isInListingOrder } from './listing-order';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
@@ -204,14 +205,4 @@ export class ProductStore {
       this.writable = false;
     }
   }
-}
-
-/** A short name for a text: 32-bit FNV-1a over its UTF-16 code units, with its length. */
-function textFingerprint(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `${text.length.toString(36)}-${hash.toString(16).padStart(8, '0')}`;
 }
