@@ -22,6 +22,16 @@ export interface ReadDocument {
   readonly listingOrder: boolean;
 }
 
+/** A read document as two columns: `tracks[i]` is the number of `names[i]`. */
+export interface ReadColumns {
+  readonly names: string[];
+  readonly tracks: string[];
+  /** False when some or all of the text could not be read: the text must then be kept. */
+  readonly intact: boolean;
+  /** The document says that its products are in the listing order. */
+  readonly listingOrder: boolean;
+}
+
 /** The document of these products; `listingOrder` says that they come in the listing order. */
 export function writeDocument(products: Iterable<Product>, listingOrder = false): string {
   const document: ProductDocument = {
@@ -38,26 +48,35 @@ export function writeDocument(products: Iterable<Product>, listingOrder = false)
  * counts as damaged, and both entries are given back in order, so that the later one wins.
  */
 export function readDocument(text: string): ReadDocument {
+  const { names, tracks, intact, listingOrder } = readColumns(text);
+  return { products: names.map((name, index) => ({ name, track: tracks[index] })), intact, listingOrder };
+}
+
+/** `readDocument` without an object for each product: what a start of the app reads. */
+export function readColumns(text: string): ReadColumns {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { products: [], intact: false, listingOrder: false };
+    return { names: [], tracks: [], intact: false, listingOrder: false };
   }
   if (!isRecord(parsed) || !Array.isArray(parsed['products'])) {
-    return { products: [], intact: false, listingOrder: false };
+    return { names: [], tracks: [], intact: false, listingOrder: false };
   }
-  const products: Product[] = [];
-  const names = new Set<string>();
+  const entries = parsed['products'] as unknown[];
+  const names: string[] = [];
+  const tracks: string[] = [];
+  const seen = new Set<string>();
   let intact = parsed['version'] === DOCUMENT_VERSION;
-  for (const entry of parsed['products'] as unknown[]) {
+  for (const entry of entries) {
     if (isRecord(entry) && typeof entry['name'] === 'string' && typeof entry['track'] === 'string') {
-      if (names.has(entry['name'])) intact = false;
-      names.add(entry['name']);
-      products.push({ name: entry['name'], track: entry['track'] });
+      if (seen.has(entry['name'])) intact = false;
+      seen.add(entry['name']);
+      names.push(entry['name']);
+      tracks.push(entry['track']);
     } else {
       intact = false;
     }
   }
-  return { products, intact, listingOrder: parsed['listingOrder'] === true };
+  return { names, tracks, intact, listingOrder: parsed['listingOrder'] === true };
 }

@@ -1,9 +1,11 @@
 import { debugLog } from '../shared/debug-log';
 import { textFingerprint } from '../shared/text-fingerprint';
 import { KeyValueStorage } from './key-value-storage';
-import { compareNames, isInListingOrder } from './listing-order';
+import { isInListingOrder } from './listing-order';
+import { PackedTexts } from './packed-texts';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
-import { readDocument, writeDocument } from './product-document';
+import { ProductListing } from './product-listing';
+import { readColumns, writeDocument } from './product-document';
 
 export const PRODUCTS_KEY = 'products';
 /** Prefix of the keys under which a stored text that could not be read is kept. */
@@ -11,7 +13,8 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
 
 /**
  * The user's list of parcels: a map from product name to tracking number, the app's only
- * persistent state. The map is held in memory once read; every change is written whole.
+ * persistent state. The list is held in memory once read, packed and in listing order
+ * (`ProductListing`); every change is written whole.
  *
  * A change is reported done only once the storage has taken the write that carries it: an app
  * killed before that loses a change nobody was told about, never one that was confirmed. A write
@@ -26,9 +29,7 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
  */
 export class ProductStore {
   /** The list as the storage holds it; unknown until read, and again after a refused write. */
-  private products: Map<string, string> | undefined;
-  /** The names in listing order, once known; the numbers stay in the map alone. */
-  private sorted: readonly string[] | undefined;
+  private stored: ProductListing | undefined;
   /** Settles when the last call made so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
@@ -40,20 +41,21 @@ export class ProductStore {
   ) {}
 
   count(): Promise<number> {
-    return this.serially(async () => (await this.map())?.size ?? 0);
+    return this.serially(async () => (await this.listing())?.size ?? 0);
   }
 
   lookup(name: string): Promise<string | undefined> {
-    return this.serially(async () => (await this.map())?.get(name));
+    return this.serially(async () => (await this.listing())?.trackOf(name));
   }
 
   add(name: string, track: string): Promise<AddOutcome | undefined> {
     // Refused on the input alone: nothing to read, nothing to wait for.
     if (name === '' || track === '') return Promise.resolve('MissingInput');
     return this.serially(async () => {
-      const products = await this.editable();
-      if (!products) return undefined;
-      if (products.has(name)) return 'Exists';
+      const listing = await this.editable();
+      if (!listing) return undefined;
+      if (listing.has(name)) return 'Exists';
+      const products = listing.toMap();
       products.set(name, track);
       return (await this.save(products)) ? 'Added' : 'NotSaved';
     });
@@ -71,9 +73,10 @@ export class ProductStore {
     }
     if (newName === '' || newTrack === '') return Promise.resolve('MissingInput');
     return this.serially(async () => {
-      const products = await this.editable();
-      if (!products) return undefined;
-      if (products.get(newName) === newTrack) return 'Exists';
+      const listing = await this.editable();
+      if (!listing) return undefined;
+      if (listing.trackOf(newName) === newTrack) return 'Exists';
+      const products = listing.toMap();
       // Removal first, then the put: a rename onto a taken name merges the two under the new name,
       // and a change of the number alone ends with the new number.
       products.delete(oldName);
@@ -85,9 +88,11 @@ export class ProductStore {
   /** Deleting a name that is not stored changes nothing and counts as done. */
   delete(name: string): Promise<DeleteOutcome | undefined> {
     return this.serially(async () => {
-      const products = await this.editable();
-      if (!products) return undefined;
-      if (!products.delete(name)) return 'Deleted';
+      const listing = await this.editable();
+      if (!listing) return undefined;
+      if (!listing.has(name)) return 'Deleted';
+      const products = listing.toMap();
+      products.delete(name);
       return (await this.save(products)) ? 'Deleted' : 'NotSaved';
     });
   }
@@ -95,9 +100,10 @@ export class ProductStore {
   /** Stores every product in list order; a later element with the same name wins. */
   import(list: readonly Product[]): Promise<ImportOutcome | undefined> {
     return this.serially(async () => {
-      const products = await this.editable();
-      if (!products) return undefined;
+      const listing = await this.editable();
+      if (!listing) return undefined;
       if (list.length === 0) return 'Imported';
+      const products = listing.toMap();
       for (const { name, track } of list) products.set(name, track);
       return (await this.save(products)) ? 'Imported' : 'NotSaved';
     });
@@ -105,17 +111,16 @@ export class ProductStore {
 
   /** Every product, in listing order. The array is the caller's to keep. */
   list(): Promise<Product[]> {
-    return this.serially(async () => {
-      const products = await this.map();
-      return products ? this.listing(products) : [];
-    });
+    return this.serially(async () => (await this.listing())?.products() ?? []);
   }
 
   names(): Promise<string[]> {
-    return this.serially(async () => {
-      const products = await this.map();
-      return products ? [...this.listedNames(products)] : [];
-    });
+    return this.serially(async () => (await this.listing())?.names.toArray() ?? []);
+  }
+
+  /** The names in listing order, packed: what a long list is drawn and searched from. */
+  packedNames(): Promise<PackedTexts> {
+    return this.serially(async () => (await this.listing())?.names ?? PackedTexts.EMPTY);
   }
 
   /** Resolves once every call made so far has ended. */
@@ -129,42 +134,34 @@ export class ProductStore {
     return result;
   }
 
-  private listing(products: Map<string, string>): Product[] {
-    return this.listedNames(products).map((name) => ({ name, track: products.get(name) as string }));
-  }
-
-  private listedNames(products: Map<string, string>): readonly string[] {
-    this.sorted ??= [...products.keys()].sort(compareNames);
-    return this.sorted;
-  }
-
   /**
-   * Writes the changed map whole. When the storage refuses it, the map in memory no longer says
-   * what is stored: it is dropped, and the next call reads the stored list again.
+   * Writes the changed list whole, in listing order. Until the storage has taken it, the listing
+   * in memory stays the one stored; when the storage refuses it, that listing no longer says what
+   * is stored either: it is dropped, and the next call reads the stored list again.
    */
-  private async save(products: Map<string, string>): Promise<boolean> {
-    this.sorted = undefined;
-    const text = writeDocument(this.listing(products), true);
+  private async save(products: ReadonlyMap<string, string>): Promise<boolean> {
+    const listing = ProductListing.sorted(products);
+    const text = writeDocument(listing.products(), true);
     try {
       await this.storage.set(PRODUCTS_KEY, text);
+      this.stored = listing;
       return true;
     } catch (error) {
       this.log('store write failed', error);
-      this.products = undefined;
-      this.sorted = undefined;
+      this.stored = undefined;
       return false;
     }
   }
 
-  /** The map, when changes to it can be stored; a change that could not be kept has no outcome. */
-  private async editable(): Promise<Map<string, string> | undefined> {
-    const products = await this.map();
-    return this.writable ? products : undefined;
+  /** The listing, when changes to it can be stored; a change that could not be kept has no outcome. */
+  private async editable(): Promise<ProductListing | undefined> {
+    const listing = await this.listing();
+    return this.writable ? listing : undefined;
   }
 
   /** Only ever called from within a call, so two reads never run at once. */
-  private async map(): Promise<Map<string, string> | undefined> {
-    if (this.products) return this.products;
+  private async listing(): Promise<ProductListing | undefined> {
+    if (this.stored) return this.stored;
     let text: string | null;
     try {
       text = await this.storage.get(PRODUCTS_KEY);
@@ -172,23 +169,23 @@ export class ProductStore {
       this.log('store read failed', error);
       return undefined;
     }
-    const products = new Map<string, string>();
-    this.sorted = undefined;
+    let listing = ProductListing.EMPTY;
     if (text !== null) {
-      const document = readDocument(text);
-      for (const { name, track } of document.products) products.set(name, track);
+      const document = readColumns(text);
       // The store writes its list in the listing order and says so: a start then sorts nothing,
-      // and needs no collator at all. Any other list is checked, and sorted if it is not in order.
+      // and needs no collator at all. Any other list is checked, and sorted if it is not in order;
+      // a damaged one (which may name a product twice: the later entry wins) always is.
       // (Should a system update make the collator sort some names otherwise, the stored order
       // stands until the next change, which sorts again.)
-      const names = document.products.map((product) => product.name);
-      if (names.length === products.size && (document.listingOrder || isInListingOrder(names))) {
-        this.sorted = names;
-      }
+      const { names, tracks } = document;
+      const inOrder = document.intact && (document.listingOrder || isInListingOrder(names));
+      listing = inOrder
+        ? ProductListing.inOrder(names, tracks)
+        : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
       if (!document.intact) await this.keepUnreadable(text);
     }
-    this.products = products;
-    return products;
+    this.stored = listing;
+    return listing;
   }
 
   /**

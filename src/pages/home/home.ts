@@ -17,9 +17,10 @@ import { AlertDialogs } from '../../shared/alert-dialog';
 import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/screen-registry';
 import { resultFlag } from '../../shared/screen-result';
 import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
+import { PackedTexts, TextSequence } from '../../store/packed-texts';
 import { ProductStore } from '../../store/product-store';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
-import { filterNames, lowerCaseNames } from './product-filter';
+import { filterNames } from './product-filter';
 
 @Component({
   selector: 'app-home',
@@ -48,10 +49,10 @@ export class HomePage {
   private readonly waitIndicator = inject(WaitIndicators).create(WAIT_MESSAGE, { beneathModalScreens: true });
 
   /** Every product name, in listing order. */
-  protected readonly products = signal<readonly string[]>([]);
-  private readonly lowerProducts = computed(() => lowerCaseNames(this.products()));
+  protected readonly products = signal(PackedTexts.EMPTY);
+  private readonly lowerProducts = computed(() => this.products().lowerCased());
   /** The names the list shows: all of `products`, or the ones the search kept. */
-  protected readonly items = signal<readonly string[]>([]);
+  protected readonly items = signal<TextSequence>(PackedTexts.EMPTY);
   protected readonly searchQuery = signal('');
   /** False until the list has first been read, so that no empty state flashes at start-up. */
   private readonly listRead = signal(false);
@@ -76,7 +77,7 @@ export class HomePage {
     const { start, end } = this.window();
     const items = this.items();
     const rows: { readonly position: number; readonly name: string }[] = [];
-    for (let position = start; position < end; position++) rows.push({ position, name: items[position] });
+    for (let position = start; position < end; position++) rows.push({ position, name: items.at(position) });
     return rows;
   });
   protected readonly listHeight = computed(() => this.items().length * ROW_HEIGHT_PX);
@@ -175,7 +176,7 @@ export class HomePage {
 
   /** Reads the list again; the search field keeps its text, but the list shows every name. */
   private async reloadList(): Promise<void> {
-    this.products.set(await this.store.names());
+    this.products.set(await this.store.packedNames());
     this.items.set(this.products());
     this.listRead.set(true);
     this.prepareSearch();
