@@ -9,7 +9,8 @@
 // - Rows painted: from navigation to the end of the frame that shows the home screen with all
 //   its rows (the list knows its length). Usable: the same, with nothing covering the list (no
 //   wait indicator). Both at 1× and 4× CPU (CDP Emulation.setCPUThrottlingRate).
-// - JS heap after start (after garbage collection), 5,000 products minus 0.
+// - JS heap after start (after garbage collection, with the storage of typed arrays), 5,000
+//   products minus 0.
 // - Keystroke in the search field at 5,000 products and 4× CPU, from the key event to the end
 //   of the frame that shows the changed list (Chromium tracing); beside it the same for a plain
 //   text field of the blank stack.
@@ -189,8 +190,9 @@ async function coldStart(
     await page.waitForTimeout(300);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { rowsMs, usableMs, heapBytes: usedSize, fetched };
+    // The heap and what lies outside it for it: typed arrays' storage counts as well.
+    const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
+    return { rowsMs, usableMs, heapBytes: usedSize + (backingStorageSize ?? 0), fetched };
   } finally {
     await context.close();
   }
