@@ -22,11 +22,8 @@ export class ProductListing {
 
   /** The products of a map from name to number, sorted into listing order. */
   static sorted(products: ReadonlyMap<string, string>): ProductListing {
-    const names = [...products.keys()].sort(compareNames);
-    return new ProductListing(
-      PackedTexts.of(names),
-      PackedTexts.of(names.map((name) => products.get(name) as string)),
-    );
+    const { names, tracks } = sortedColumns(products);
+    return ProductListing.inOrder(names, tracks);
   }
 
   get size(): number {
@@ -56,4 +53,10 @@ export class ProductListing {
     for (let index = 0; index < this.size; index++) map.set(this.names.at(index), this.tracks.at(index));
     return map;
   }
+}
+
+/** The names of a map from name to number in listing order, and their numbers in the same order. */
+export function sortedColumns(products: ReadonlyMap<string, string>): { names: string[]; tracks: string[] } {
+  const names = [...products.keys()].sort(compareNames);
+  return { names, tracks: names.map((name) => products.get(name) as string) };
 }

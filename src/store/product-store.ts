@@ -4,7 +4,7 @@ import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
 import { PackedTexts } from './packed-texts';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
-import { ProductListing } from './product-listing';
+import { ProductListing, sortedColumns } from './product-listing';
 import { readColumns, writeDocument } from './product-document';
 
 export const PRODUCTS_KEY = 'products';
@@ -140,8 +140,12 @@ export class ProductStore {
    * is stored either: it is dropped, and the next call reads the stored list again.
    */
   private async save(products: ReadonlyMap<string, string>): Promise<boolean> {
-    const listing = ProductListing.sorted(products);
-    const text = writeDocument(listing.products(), true);
+    const { names, tracks } = sortedColumns(products);
+    const text = writeDocument(
+      names.map((name, index) => ({ name, track: tracks[index] })),
+      true,
+    );
+    const listing = ProductListing.inOrder(names, tracks);
     try {
       await this.storage.set(PRODUCTS_KEY, text);
       this.stored = listing;
