@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { ArrivalAlerts } from '../arrivals/arrival-alerts';
 import { HomePage } from '../pages/home/home';
+import { afterNextFrame } from '../shared/after-next-frame';
 import { keepCoveredLayersInert } from '../shared/covered-layers';
 import { debugLog } from '../shared/debug-log';
 import { SETTINGS } from '../shared/settings-record';
@@ -33,7 +34,8 @@ export class AppShell {
 
   constructor() {
     debugLog('loading');
-    keepCoveredLayersInert(inject(DOCUMENT));
+    const document = inject(DOCUMENT);
+    keepCoveredLayersInert(document);
     const waitIndicator = inject(WaitIndicators).create(WAIT_MESSAGE, {
       drawAfterMs: START_UP_DRAW_AFTER_MS,
     });
@@ -49,7 +51,9 @@ export class AppShell {
         this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
         this.systemBars.hideSplashScreen().catch(logFailure),
       ]);
-      // Once the home screen stands: a check that is due runs without holding anything up.
+      // Once the home screen is on the screen, not before its first frame: a check that is due
+      // runs without holding anything up.
+      if (document.defaultView) await afterNextFrame(document.defaultView);
       this.alerts.start().catch(logFailure);
     });
   }

@@ -1,6 +1,8 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+import { FrameClock, afterNextFrame } from './after-next-frame';
 
 export const WAIT_MESSAGE = 'الرجاء الإنتظار...';
 export const STOP_LABEL = 'إيقاف';
@@ -18,7 +20,9 @@ export interface WaitIndicatorOptions {
   /**
    * The indicator is prepared at `show()` but drawn only if the wait lasts this long; it then
    * appears and goes at once, without the toolkit's entrance and exit animations. A wait that
-   * ends sooner shows nothing and is not slowed by the indicator.
+   * ends sooner shows nothing and is not slowed by the indicator: making the toolkit's element
+   * waits for the page's next frame (or for this time, if that comes first), so that a screen
+   * drawn meanwhile is not held up by it.
    */
   readonly drawAfterMs?: number;
   /**
@@ -44,10 +48,12 @@ interface Shown {
 export class WaitIndicator {
   private current: Shown | undefined;
 
+  /** @param frames the page's frames, which an indicator drawn only after a while is made after */
   constructor(
     private readonly loadings: LoadingMaker,
     readonly message: string,
     private readonly options: WaitIndicatorOptions = {},
+    private readonly frames?: FrameClock,
   ) {}
 
   show(): void {
@@ -71,13 +77,16 @@ export class WaitIndicator {
               done();
             };
           });
-    const loading = this.loadings
-      .create({
+    const make = () =>
+      this.loadings.create({
         message: this.message,
         backdropDismiss: false,
         cssClass,
         animated: drawAfterMs === undefined,
-      })
+      });
+    const loading = (
+      drawAfterMs === undefined || !this.frames ? make() : afterNextFrame(this.frames, drawAfterMs).then(make)
+    )
       .then(async (loading) => {
         await drawTime;
         if (hidden) return loading;
@@ -162,8 +171,9 @@ export const LOADING_MAKER = new InjectionToken<LoadingMaker>('LoadingMaker', {
 @Injectable({ providedIn: 'root' })
 export class WaitIndicators {
   private readonly loadings = inject(LOADING_MAKER);
+  private readonly frames = inject(DOCUMENT).defaultView ?? undefined;
 
   create(message = WAIT_MESSAGE, options: WaitIndicatorOptions = {}): WaitIndicator {
-    return new WaitIndicator(this.loadings, message, options);
+    return new WaitIndicator(this.loadings, message, options, this.frames);
   }
 }

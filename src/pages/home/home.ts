@@ -5,11 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
 import { ArrivalAlerts } from '../../arrivals/arrival-alerts';
@@ -24,17 +21,7 @@ import { filterNames } from './product-filter';
 
 @Component({
   selector: 'app-home',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFab,
-    IonFabButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFab, IonFabButton],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   host: { class: 'ion-page' },
@@ -86,7 +73,6 @@ export class HomePage {
   private opening = false;
 
   constructor() {
-    addIcons({ ellipsisVertical, flash, add, search });
     this.ads.setUpHomeBanner();
     void this.reloadList();
     // A tap on an arrival alert opens that product's details, as a tap on its name does.
