@@ -7,7 +7,7 @@
 // - Start-up code: brotli size of the files index.html loads, and of every script and style
 //   fetched until the app is usable.
 // - Rows painted: from navigation to the end of the frame that shows the home screen with all
-//   its rows (the list knows its length). Usable: the same, with nothing covering the list (no
+//   its rows, once its list has been read (so for an empty list, the app's empty state). Usable: the same, with nothing covering the list (no
 //   wait indicator). Both at 1× and 4× CPU (CDP Emulation.setCPUThrottlingRate).
 // - JS heap after start (after garbage collection, with the storage of typed arrays), 5,000
 //   products minus 0.
@@ -75,14 +75,17 @@ function productsDocument(count: number): string {
  * at all, start-up has settled ("zv-settled"): the last "zv-usable-" mark is when it became usable.
  */
 function watchStart({ target, expectedRows }: { target: Target; expectedRows: number }): void {
+  // The rows count once the list has been read: an empty list before that is not yet a list of
+  // none. The app shows a read empty list as its empty state; the blank stack marks its list.
   const rowsShown = (): boolean => {
     if (!document.querySelector('ion-title.hydrated')) return false;
     if (target === 'app') {
       if (!document.querySelector('app-home .product-list')) return false;
+      if (expectedRows === 0) return document.querySelector('app-home .empty-state') !== null;
       const first = document.querySelector('app-home .product-row');
-      return (first ? Number(first.getAttribute('aria-setsize')) : 0) === expectedRows;
+      return first !== null && Number(first.getAttribute('aria-setsize')) === expectedRows;
     }
-    const list = document.querySelector('.blank-list');
+    const list = document.querySelector('.blank-list.read');
     return list !== null && list.querySelectorAll('.blank-row').length === expectedRows;
   };
   let rows = false;

@@ -304,6 +304,34 @@ describe('the stored document', () => {
   });
 });
 
+describe('startReading', () => {
+  it('reads the list once for the calls after it, and a read that fails is tried again', async () => {
+    const storage = new MemoryStorage();
+    await storage.set(PRODUCTS_KEY, writeDocument([{ name: 'Lamp', track: 'A1' }]));
+    const reads: string[] = [];
+    let failReads = true;
+    const counting: KeyValueStorage = {
+      get: async (key) => {
+        reads.push(key);
+        if (failReads) throw new Error('unavailable');
+        return storage.get(key);
+      },
+      set: (key, value) => storage.set(key, value),
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(counting, quiet);
+    // It settles, read or not, and a call made meanwhile waits for it.
+    const first = store.startReading();
+    const names = store.names();
+    await first;
+    expect(await names).toEqual([]);
+    failReads = false;
+    await store.startReading();
+    expect([await store.count(), await store.lookup('Lamp')]).toEqual([1, 'A1']);
+    expect(reads).toEqual([PRODUCTS_KEY, PRODUCTS_KEY, PRODUCTS_KEY]);
+  });
+});
+
 /** Lets timers and the promise callbacks behind them run. */
 const tick = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -40,6 +40,15 @@ export class ProductStore {
     private readonly log: (...parts: unknown[]) => void = debugLog,
   ) {}
 
+  /**
+   * Reads the stored list ahead of the first call, which then finds it read or on its way.
+   * Settles when the read has ended, read or not (a failed read is tried again by the next call).
+   */
+  async startReading(): Promise<void> {
+    // Never a rejection: start-up waits on it.
+    await this.serially(() => this.listing()).catch(() => undefined);
+  }
+
   count(): Promise<number> {
     return this.serially(async () => (await this.listing())?.size ?? 0);
   }

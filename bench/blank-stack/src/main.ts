@@ -35,7 +35,7 @@ class SheetPage {}
           <input class="plain-input" aria-label="text" />
           <ion-button (click)="openSheet()">Sheet</ion-button>
           <ion-button (click)="showToast()">Toast</ion-button>
-          <div class="blank-list" role="list">
+          <div class="blank-list" role="list" [class.read]="read()">
             @for (name of names(); track name) {
               <div role="listitem" class="blank-row">{{ name }}</div>
             }
@@ -50,11 +50,14 @@ class BlankApp {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
   protected readonly names = signal<readonly string[]>([]);
+  /** Set once the names have been read, for the benchmark to tell an empty list from an unread one. */
+  protected readonly read = signal(false);
 
   constructor() {
-    void Preferences.get({ key: 'names' }).then(({ value }) =>
-      this.names.set(value ? (JSON.parse(value) as string[]) : []),
-    );
+    void Preferences.get({ key: 'names' }).then(({ value }) => {
+      this.names.set(value ? (JSON.parse(value) as string[]) : []);
+      this.read.set(true);
+    });
   }
 
   protected async openSheet(): Promise<void> {
