@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FrameClock, afterNextFrame } from './after-next-frame';
-
-/** Timers from Vitest's fake clock; frames drawn only when the test draws one. */
-function clock() {
-  const frameCallbacks: FrameRequestCallback[] = [];
-  const fake = {
-    setTimeout: (handler: () => void, ms?: number) => setTimeout(handler, ms),
-    clearTimeout: (id: number) => clearTimeout(id),
-    requestAnimationFrame: (callback: FrameRequestCallback) => frameCallbacks.push(callback),
-  } as unknown as FrameClock;
-  const drawFrame = () => {
-    for (const callback of frameCallbacks.splice(0)) callback(performance.now());
-  };
-  return { fake, drawFrame };
-}
+import { afterNextFrame } from './after-next-frame';
+import { fakeFrameClock } from './fake-frame-clock';
 
 function settled(promise: Promise<void>): () => boolean {
   let done = false;
@@ -27,7 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('after the next frame', () => {
   it('waits for the frame to be drawn, then for the task after it', async () => {
-    const { fake, drawFrame } = clock();
+    const { clock: fake, drawFrame } = fakeFrameClock();
     const done = settled(afterNextFrame(fake));
     await vi.advanceTimersByTimeAsync(100);
     expect(done()).toBe(false);
@@ -40,7 +27,7 @@ describe('after the next frame', () => {
   });
 
   it('goes ahead after the time limit on a page that draws no frame', async () => {
-    const { fake } = clock();
+    const { clock: fake } = fakeFrameClock();
     const done = settled(afterNextFrame(fake, 500));
     await vi.advanceTimersByTimeAsync(499);
     expect(done()).toBe(false);

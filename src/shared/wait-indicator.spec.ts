@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { FrameClock } from './after-next-frame';
+import { fakeFrameClock } from './fake-frame-clock';
 import { WaitIndicator } from './wait-indicator';
 
 /** What the toolkit's loading controller does, as far as the indicator uses it. */
@@ -38,20 +38,6 @@ class FakeLoading {
   remove(): void {
     this.inDocument = false;
   }
-}
-
-/** The page's frames, drawn only when the test draws one; timers from Vitest's fake clock. */
-function pageFrames() {
-  const waiting: FrameRequestCallback[] = [];
-  const clock = {
-    setTimeout: (handler: () => void, ms?: number) => setTimeout(handler, ms),
-    clearTimeout: (id: number) => clearTimeout(id),
-    requestAnimationFrame: (callback: FrameRequestCallback) => waiting.push(callback),
-  } as unknown as FrameClock;
-  const draw = () => {
-    for (const callback of waiting.splice(0)) callback(performance.now());
-  };
-  return { clock, draw };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -98,13 +84,13 @@ describe('an indicator drawn only after a while', () => {
 
 describe('an indicator drawn only after a while, on a page that draws frames', () => {
   it("is made once the page's next frame is drawn, not before, and removed at hide", async () => {
-    const frames = pageFrames();
+    const frames = fakeFrameClock();
     const loadings = new FakeLoadings();
     const indicator = new WaitIndicator(loadings, 'wait', { drawAfterMs: 100 }, frames.clock);
     indicator.show();
     await vi.advanceTimersByTimeAsync(20);
     expect(loadings.made).toEqual([]);
-    frames.draw();
+    frames.drawFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect(loadings.made).toHaveLength(1);
     expect(loadings.made[0].presented).toBe(false);
@@ -114,7 +100,7 @@ describe('an indicator drawn only after a while, on a page that draws frames', (
   });
 
   it('is made and drawn when the wait has lasted that long, even if no frame came', async () => {
-    const frames = pageFrames();
+    const frames = fakeFrameClock();
     const loadings = new FakeLoadings();
     const indicator = new WaitIndicator(loadings, 'wait', { drawAfterMs: 100 }, frames.clock);
     indicator.show();
