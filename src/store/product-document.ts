@@ -70,8 +70,9 @@ export function readColumns(text: string): ReadColumns {
   let intact = parsed['version'] === DOCUMENT_VERSION;
   for (const entry of entries) {
     if (isRecord(entry) && typeof entry['name'] === 'string' && typeof entry['track'] === 'string') {
-      if (seen.has(entry['name'])) intact = false;
-      seen.add(entry['name']);
+      // One hash lookup a name: a name seen before leaves the set as large as it was.
+      const before = seen.size;
+      if (seen.add(entry['name']).size === before) intact = false;
       names.push(entry['name']);
       tracks.push(entry['track']);
     } else {
