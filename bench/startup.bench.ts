@@ -7,8 +7,9 @@
 // - Start-up code: brotli size of the files index.html loads, and of every script and style
 //   fetched until the app is usable.
 // - Rows painted: from navigation to the end of the frame that shows the home screen with all
-//   its rows, once its list has been read (so for an empty list, the app's empty state). Usable: the same, with nothing covering the list (no
-//   wait indicator). Both at 1× and 4× CPU (CDP Emulation.setCPUThrottlingRate).
+//   its rows, once its list has been read (for an empty list, the app's empty state). Usable:
+//   the same, with nothing covering the list (no wait indicator). Both at 1× and 4× CPU (CDP
+//   Emulation.setCPUThrottlingRate).
 // - JS heap after start (after garbage collection, with the storage of typed arrays), 5,000
 //   products minus 0.
 // - Keystroke in the search field at 5,000 products and 4× CPU, from the key event to the end

@@ -88,7 +88,7 @@ export class PackedTexts implements TextSequence, Iterable<string> {
   }
 
   toArray(): string[] {
-    return Array.from(this, (text) => text);
+    return [...this];
   }
 
   /** The index of the entry that is exactly `text`, or −1. */
