@@ -430,14 +430,19 @@ describe('the checks catch what they are for', () => {
     expect(backgroundCheckConfigProblems(config, task).join('\n')).toMatch(problem);
   });
 
-  test('an Android manifest without the notification permission or the tap action', () => {
+  test('an Android manifest without the notification or network permission or the tap action', () => {
     const tap =
       '<intent-filter><action android:name=".NOTIFICATION_CLICKED" />' +
       '<category android:name="android.intent.category.DEFAULT" /></intent-filter>';
-    const permission = '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />';
+    const notify = '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />';
+    const network = '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />';
+    const permission = notify + network;
     expect(androidNotificationProblems(`<activity>${tap}</activity>${permission}`)).toEqual([]);
-    expect(androidNotificationProblems(`<activity>${tap}</activity>`).join('\n')).toMatch(
+    expect(androidNotificationProblems(`<activity>${tap}</activity>${network}`).join('\n')).toMatch(
       /POST_NOTIFICATIONS/,
+    );
+    expect(androidNotificationProblems(`<activity>${tap}</activity>${notify}`).join('\n')).toMatch(
+      /ACCESS_NETWORK_STATE/,
     );
     expect(androidNotificationProblems(`<activity></activity>${permission}`).join('\n')).toMatch(
       /NOTIFICATION_CLICKED/,

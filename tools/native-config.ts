@@ -448,14 +448,17 @@ export function backgroundCheckConfigProblems(config: CapacitorConfig, task: Bac
   return problems;
 }
 
-/** The Android manifest: leave to notify (Android 13+), and the runner's notification taps. */
+/**
+ * The Android manifest: leave to notify (Android 13+), the connection's state (the network
+ * plugin's status), and the runner's notification taps.
+ */
 export function androidNotificationProblems(manifest: string): string[] {
   const problems: string[] = [];
   const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((match) =>
     attribute(match[0], 'android:name'),
   );
-  if (!permissions.includes('android.permission.POST_NOTIFICATIONS')) {
-    problems.push('the manifest does not ask for android.permission.POST_NOTIFICATIONS');
+  for (const needed of ['android.permission.POST_NOTIFICATIONS', 'android.permission.ACCESS_NETWORK_STATE']) {
+    if (!permissions.includes(needed)) problems.push(`the manifest does not ask for ${needed}`);
   }
   const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
     (match) => match[1]!,
