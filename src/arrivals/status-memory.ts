@@ -37,11 +37,20 @@ export class StatusMemory {
   private pending: Contents | undefined;
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly listeners: ((statuses: ReadonlyMap<string, Remembered>) => void)[] = [];
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = () => undefined,
   ) {}
+
+  /**
+   * Hears what is remembered each time it is read from the storage or changes, as a map of its
+   * own that is never changed afterwards.
+   */
+  onChange(listener: (statuses: ReadonlyMap<string, Remembered>) => void): void {
+    this.listeners.push(listener);
+  }
 
   /** Everything remembered, or `undefined` while the storage cannot be read. */
   async snapshot(): Promise<MemoryContents | undefined> {
@@ -106,6 +115,7 @@ export class StatusMemory {
   }
 
   private changed(contents: Contents): void {
+    this.tell(contents);
     const queued = this.pending !== undefined;
     this.pending = contents;
     if (queued) return;
@@ -149,7 +159,14 @@ export class StatusMemory {
       if (!read.intact) this.keepUnreadable(text);
     }
     this.contents = contents;
+    this.tell(contents);
     return contents;
+  }
+
+  private tell(contents: Contents): void {
+    if (this.listeners.length === 0) return;
+    const statuses: ReadonlyMap<string, Remembered> = new Map(contents.statuses);
+    for (const listener of this.listeners) listener(statuses);
   }
 
   /** Saves a text we could not fully read under a key made from it, before anything overwrites it. */
