@@ -55,7 +55,7 @@ export class HomePage {
    * The text the list is searched with: the field's, until the list changes; then the list shows
    * every name again while the field keeps its text.
    */
-  private readonly appliedQuery = linkedSignal({ source: this.products, computation: () => '' });
+  private readonly appliedQuery = linkedSignal({ source: this.store.listing, computation: () => '' });
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = computed<TextSequence>(() => {
     const query = this.appliedQuery();
