@@ -219,9 +219,9 @@ test.describe('pulling the list down', () => {
   }) => {
     const suffix = uniqueSuffix('pulldown');
     await seedProducts(page, [
-      ['A', `ZV-LDROP-GEVENTS1-D300-${suffix}a`],
-      ['B', `ZV-LDROP-GEVENTS1-D300-${suffix}b`],
-      ['C', `ZV-LDROP-GEVENTS1-D300-${suffix}c`],
+      ['A', `ZV-LDROP-GEVENTS1-D1500-${suffix}a`],
+      ['B', `ZV-LDROP-GEVENTS1-D1500-${suffix}b`],
+      ['C', `ZV-LDROP-GEVENTS1-D1500-${suffix}c`],
       ['D', `ZV-LWAITING-GEVENTS1-${suffix}d`],
     ]);
     await openApp(page);
@@ -229,8 +229,10 @@ test.describe('pulling the list down', () => {
     await expect.poll(async () => (await postLog(page, suffix)).length).toBe(1);
     await pullList(page);
     await expectToast(page, 'الخدمة لا تستجيب', 'error');
-    // Three lookups without an answer, each asked once: the second pull joined the first.
-    expect((await postLog(page, suffix)).map((entry) => entry.key.slice(-1))).toEqual(['a', 'b', 'c']);
+    // Three lookups without an answer, each in turn and once (the browser itself may send a request
+    // again whose connection closed unanswered): the second pull joined the first, and D is never asked.
+    const asked = (await postLog(page, suffix)).map((entry) => entry.key.slice(-1));
+    expect(asked.filter((key, index) => key !== asked[index - 1])).toEqual(['a', 'b', 'c']);
     await expect(row(page, 'D').locator('.status-line')).toHaveCount(0);
   });
 });
@@ -309,9 +311,15 @@ test.describe('without a connection', () => {
     await pullList(page);
     await expectToast(page, 'لا يوجد اتصال بالإنترنت', 'error');
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+    expect(await postLog(page, suffix)).toEqual([]);
+
+    // The connection goes while the choice of batch screen is open (its code came over it).
+    await setConnection(page, true);
     await page.getByRole('button', { name: 'تتبع جميع المنتجات' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'المحلي فقط' })).toBeVisible();
+    await setConnection(page, false);
     await page.locator('ion-alert').getByRole('button', { name: 'المحلي فقط' }).click();
-    await expect(toastWith(page, 'لا يوجد اتصال بالإنترنت')).toHaveCount(1);
+    await expectToast(page, 'لا يوجد اتصال بالإنترنت', 'error');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await postLog(page, suffix)).toEqual([]);
 
@@ -357,7 +365,3 @@ test.describe('the Alerts screen', () => {
     expect(await postLog(page, suffix)).toHaveLength(4);
   });
 });
-
-function toastWith(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}

@@ -277,20 +277,31 @@ export class HomePage {
     }
   }
 
-  /** The toasts' code comes at the first toast: start-up does not carry it. */
+  /**
+   * The toasts' code is fetched once start-up is done, not with it, and not at the first toast:
+   * the toast that says there is no connection must not wait for a fetch over it.
+   */
+  private readonly toastModule = new Promise<typeof import('../../shared/toast')>((resolve, reject) =>
+    whenIdle(() => void import('../../shared/toast').then(resolve, reject)),
+  );
+
   private async showToast(message: string, style: ToastStyle): Promise<void> {
-    const { Toasts } = await import('../../shared/toast');
+    const { Toasts } = await this.toastModule;
     await this.injector.get(Toasts).show(message, style);
   }
 
   /** Lower-cases the names for the search once the list is drawn, not at the first keystroke. */
   private prepareSearch(): void {
-    const prepare = () => {
+    whenIdle(() => {
       this.lowerProducts();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 1000 });
-    else setTimeout(prepare, 200);
+    });
   }
+}
+
+/** Runs the work once the page has a moment to spare, after the frames that matter now. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
 }
 
 interface DrawnRow {
