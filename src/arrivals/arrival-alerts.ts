@@ -4,14 +4,23 @@ import type { AppLifecycle } from '../shared/platform/app-lifecycle';
 import type { Notifications } from '../shared/platform/notifications';
 import type { KeyValueStorage } from '../store/key-value-storage';
 import type { Product } from '../store/product';
-import { runArrivalCheck, type ArrivalCheckOutcome, type ArrivalLookup } from './arrival-check';
+import {
+  runArrivalCheck,
+  type ArrivalCheckOutcome,
+  type ArrivalLookup,
+  type ListedProducts,
+} from './arrival-check';
 import { productOfNotice } from './arrival-notice';
 import { readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
 import type { StatusMemory } from './status-memory';
 
 export interface ArrivalAlertsOptions {
-  readonly products: { list(): Promise<Product[]> };
+  readonly products: {
+    list(): Promise<Product[]>;
+    /** The whole list, or `undefined` when it cannot be read whole: then no check runs. */
+    wholeListing(): Promise<ListedProducts | undefined>;
+  };
   readonly local: ArrivalLookup;
   readonly memory: StatusMemory;
   /** Where the switch is kept: the same storage as the list and the memory. */
@@ -35,11 +44,17 @@ export class ArrivalAlerts {
   private readonly enabledState = signal(false);
   private readonly lastCheckState = signal<number | undefined>(undefined);
   private readonly checkingState = signal(false);
+  private readonly blockedState = signal(false);
   /** On once the user turned alerts on and the app may notify. */
   readonly enabled = this.enabledState.asReadonly();
   /** When the last check that walked the whole list ended. */
   readonly lastCheckAt = this.lastCheckState.asReadonly();
   readonly checking = this.checkingState.asReadonly();
+  /**
+   * On while no check can run because the stored memory is damaged and the storage refuses to
+   * keep a copy of it: every check would end with nothing said, so the user is told instead.
+   */
+  readonly blocked = this.blockedState.asReadonly();
 
   private readonly now: () => number;
   private started: Promise<void> | undefined;
@@ -113,6 +128,7 @@ export class ArrivalAlerts {
     ]);
     this.enabledState.set(enabled);
     this.lastCheckState.set(lastCheckAt);
+    this.blockedState.set(this.options.memory.damaged());
   }
 
   private async checkIfDue(): Promise<void> {
@@ -132,7 +148,7 @@ export class ArrivalAlerts {
     this.checkingState.set(true);
     const { lifecycle, notifications } = this.options;
     const outcome = await runArrivalCheck({
-      products: await this.options.products.list(),
+      list: () => this.options.products.wholeListing(),
       local: this.options.local,
       memory: this.options.memory,
       notify: async (notice) => void (await notifications.show(notice)),
@@ -140,6 +156,8 @@ export class ArrivalAlerts {
       stopped: () => !this.enabled() || (lifecycle.stopsWorkInBackground && !lifecycle.isForeground()),
     });
     if (outcome.kind === 'completed') this.lastCheckState.set(outcome.at);
+    if (outcome.kind === 'noMemory') this.blockedState.set(outcome.damaged);
+    else if (outcome.kind !== 'noList') this.blockedState.set(false);
     return outcome;
   }
 }
