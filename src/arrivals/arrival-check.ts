@@ -1,13 +1,9 @@
 import type { Product } from '../store/product';
-import type { LocalStatus } from '../tracking/local-status';
+import type { LocalLookup, LocalLookupOutcome } from '../tracking/local-tracking-service';
+import { ServiceWatch } from '../tracking/service-watch';
 import { isNewArrival } from './arrival-decision';
 import { arrivalNotice, type ArrivalNotice } from './arrival-notice';
 import type { StatusMemory } from './status-memory';
-
-/** The part of the post's client that a check needs. */
-export interface ArrivalLookup {
-  lookup(trackingNumber: string): Promise<LocalStatus>;
-}
 
 /** The user's list as it stands at one moment. */
 export interface ListedProducts {
@@ -24,7 +20,8 @@ export interface ArrivalCheckOptions {
    * give it another number.
    */
   readonly list: () => Promise<ListedProducts | undefined>;
-  readonly local: ArrivalLookup;
+  /** The post's client that records each answer in `memory` (`RememberingLocalTracking`). */
+  readonly local: LocalLookup;
   readonly memory: StatusMemory;
   /** Shows one notification; it must not reject. */
   readonly notify: (notice: ArrivalNotice) => Promise<void>;
@@ -40,9 +37,17 @@ export interface ArrivalCheckOptions {
 }
 
 export type ArrivalCheckOutcome =
-  | { readonly kind: 'completed'; readonly at: number; readonly notices: readonly ArrivalNotice[] }
+  | {
+      readonly kind: 'completed';
+      readonly at: number;
+      readonly notices: readonly ArrivalNotice[];
+      /** How many products the post gave a status for. */
+      readonly updated: number;
+    }
   /** Ended before the end of the list: told to stop, or the list could no longer be read. */
   | { readonly kind: 'stopped'; readonly notices: readonly ArrivalNotice[] }
+  /** The post left three lookups in a row without any answer: it is down, the rest was not asked. */
+  | { readonly kind: 'noAnswer'; readonly notices: readonly ArrivalNotice[] }
   /**
    * The list could not be read whole. A check over part of it would forget what it knew of the
    * rest, and tell again of every parcel there that waits once the list reads whole again.
@@ -57,8 +62,9 @@ export type ArrivalCheckOutcome =
 
 /**
  * Asks the post about every tracking number of the list, one lookup at a time, each answered
- * before the next starts; records each answer; and tells of each product whose parcel has just
- * reached the post. Products that share a number are asked about once and told of each.
+ * before the next starts (the client records each answer); and tells of each product whose parcel
+ * has just reached the post. Products that share a number are asked about once and told of each.
+ * A post that leaves three lookups in a row without any answer ends the check there.
  */
 export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<ArrivalCheckOutcome> {
   const { local, memory, notify, now, stopped } = options;
@@ -74,24 +80,34 @@ export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<Arr
   }
 
   const notices: ArrivalNotice[] = [];
-  const cutShort = async (): Promise<ArrivalCheckOutcome> => {
+  const post = new ServiceWatch();
+  let updated = 0;
+  const ended = async <Kind extends 'stopped' | 'noAnswer'>(kind: Kind) => {
     await memory.flushed();
-    return { kind: 'stopped', notices };
+    return { kind, notices };
   };
   for (const track of tracks) {
-    if (stopped()) return cutShort();
-    const status = await local.lookup(track).catch((): LocalStatus => 'Unavailable');
-    // What is remembered now: an answer that a screen recorded while the check ran has already
-    // been shown to the user.
+    if (stopped()) return ended('stopped');
+    // What is remembered just before asking: an answer that a screen recorded while the check ran
+    // has already been shown to the user.
     const before = (await memory.recall(track))?.status;
+    const { status, noAnswer } = await local
+      .lookup(track)
+      .catch((): LocalLookupOutcome => ({ status: 'Unavailable', noAnswer: false }));
+    post.record({ noAnswer });
+    if (post.givenUp) return ended('noAnswer');
     // Who has the number now: a product deleted or renumbered during the lookup is not told of,
-    // and a number that no product has any more is not remembered again.
+    // and a number that no product has any more is not kept (the client has just recorded it).
     const current = await options.list();
-    if (!current) return cutShort();
-    if (current.holdersOf(track).length === 0) continue;
-    await memory.record(track, status, now());
+    if (!current) return ended('stopped');
+    const holders = current.holdersOf(track);
+    if (holders.length === 0) {
+      await memory.forgetUnlessHeld(track, current.products());
+      continue;
+    }
+    if (status !== 'Unavailable') updated += holders.length;
     if (!isNewArrival(before, status)) continue;
-    for (const product of current.holdersOf(track)) {
+    for (const product of holders) {
       // Each notice waits for the one before it, during which the list may change again.
       if (!(await isStillListed(options, product))) continue;
       const notice = arrivalNotice(product);
@@ -101,11 +117,11 @@ export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<Arr
   }
   // The numbers kept are those of the list as it ends, not as it began.
   const final = await options.list();
-  if (!final) return cutShort();
+  if (!final) return ended('stopped');
   const at = now();
   await memory.markChecked(at, final.products());
   await memory.flushed();
-  return { kind: 'completed', at, notices };
+  return { kind: 'completed', at, notices, updated };
 }
 
 async function isStillListed(options: ArrivalCheckOptions, product: Product): Promise<boolean> {

@@ -9,6 +9,7 @@ import { LocalTrackingService } from '../tracking/local-tracking-service';
 import { runArrivalCheck, type ListedProducts } from './arrival-check';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
+import { RememberingLocalTracking } from './remembering-local-tracking';
 import { findAppStorage, type RunnerKeyValues } from './runner-storage';
 import { StatusMemory } from './status-memory';
 
@@ -55,7 +56,7 @@ export interface BackgroundCheckSettings {
 }
 
 export type BackgroundCheckOutcome =
-  'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noList' | 'noMemory';
+  'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noAnswer' | 'noList' | 'noMemory';
 
 export interface BackgroundCheckResult {
   readonly outcome: BackgroundCheckOutcome;
@@ -92,7 +93,11 @@ export async function runBackgroundCheck(
   let notified = 0;
   const outcome = await runArrivalCheck({
     list: () => readWholeList(storage),
-    local: new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: requestLimit }),
+    local: new RememberingLocalTracking(
+      new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: requestLimit }),
+      memory,
+      now,
+    ),
     memory,
     now,
     order: 'stalestFirst',
