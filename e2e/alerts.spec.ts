@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import {
   HOUR,
@@ -15,6 +15,7 @@ import {
 import { openFromMenu } from './options-support';
 import { standInLog } from './stand-in-support';
 import { homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 function toggle(page: Page) {
   return alertsScreen(page).locator('ion-toggle');

@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { Locator, Page, Request, expect } from '@playwright/test';
 
 import {
   Seed,
@@ -10,6 +10,7 @@ import {
   toast,
   uniqueSuffix,
 } from './support';
+import { test } from './connection';
 import { GREEN, ORANGE, RED, standInLog } from './stand-in-support';
 
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';

@@ -1,9 +1,10 @@
-import { ConsoleMessage, Page, expect, test } from '@playwright/test';
+import { ConsoleMessage, Page, expect } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
 import { PRIMARY } from './options-support';
 import { GREEN, ORANGE, RED, type LogEntry, standInLog } from './stand-in-support';
 import { endsOfText, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';
 const LOCAL_NOTE = 'نتائج التتبع مرتبة حسب حالة الطرد';
