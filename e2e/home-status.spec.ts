@@ -2,13 +2,10 @@ import { Locator, Page, expect } from '@playwright/test';
 
 import { MEMORY_STORAGE_KEY, alertsScreen, recordNotifications, seedAlerts } from './alerts-support';
 import { setConnection, test } from './connection';
-import { STAND_IN } from './contact-target';
+import { GREEN, ORANGE, RED, standInLog } from './stand-in-support';
 import { openFromMenu } from './options-support';
 import { expectToast, homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
 
-const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(189, 88, 0)';
-const RED = 'rgb(224, 0, 0)';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -69,16 +66,8 @@ async function pullList(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-interface LogEntry {
-  readonly service: string;
-  readonly key: string;
-  readonly startedAt: number;
-  readonly endedAt: number | null;
-}
-
-async function postLog(page: Page, key: string): Promise<LogEntry[]> {
-  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
-  return ((await response.json()) as LogEntry[]).filter((entry) => entry.service === 'post');
+function postLog(page: Page, key: string) {
+  return standInLog(page, key, 'post');
 }
 
 test.describe('the last known status under each name', () => {
@@ -301,6 +290,10 @@ test.describe('without a connection', () => {
     await seedMemory(page, { [lamp]: ['NotArrived', HOUR] });
     await openApp(page);
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+    // What the app fetches once start-up is done (the pull, the toasts) has come: a page offline
+    // could not fetch it, whereas a phone has it on board.
+    await expect(page.locator('ion-refresher')).toBeAttached();
+    await page.waitForLoadState('networkidle');
 
     await setConnection(page, false);
     await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible();
