@@ -45,9 +45,11 @@ function openSession(trackingNumber = 'T-1') {
       local: { lookup: local.ask },
       global: { fetch: global.ask },
       translation: {
-        translate: (text, target) => {
+        translate: async (text, target) => {
           targets.push(target);
-          return translation.ask(text);
+          // The tests answer with the translation, or with nothing for an answer that held none.
+          const answer = await translation.ask(text);
+          return answer === undefined ? { kind: 'untranslated' } : { kind: 'translated', text: answer };
         },
       },
     },
