@@ -48,13 +48,19 @@ interface KeptCalls {
 }
 
 /**
- * A session on `trackingNumber`. With `known`, the device has kept that of every number (read at
- * once); `online` says whether the device has a connection.
+ * A session on `trackingNumber`. With `known`, the device has kept that of every number: read at
+ * once, or, with `recallLater`, only when the test answers `recall`. `online` says whether the
+ * device has a connection.
  */
 function openSession(
   trackingNumber = 'T-1',
-  { known, online }: { known?: KnownTracking; online?: () => boolean } = {},
+  {
+    known,
+    recallLater = false,
+    online,
+  }: { known?: KnownTracking; recallLater?: boolean; online?: () => boolean } = {},
 ) {
+  const recall = new Requests<KnownTracking>();
   const kept: KeptCalls = { recalled: [], histories: [], translations: [] };
   const local = new Requests<LocalStatus>();
   const global = new Requests<GlobalTrackingResult>();
@@ -77,7 +83,7 @@ function openSession(
         kept: {
           recall: (number) => {
             kept.recalled.push(number);
-            return Promise.resolve(known);
+            return recallLater ? recall.ask(number) : Promise.resolve(known);
           },
           keepHistory: (number, events, at) => kept.histories.push({ trackingNumber: number, events, at }),
           keepTranslation: (number, language, events, lines) =>
@@ -91,7 +97,7 @@ function openSession(
     (state) => snapshots.push(state),
   );
   session.track(trackingNumber);
-  return { session, local, global, translation, targets, snapshots, kept };
+  return { session, local, global, translation, targets, snapshots, kept, recall };
 }
 
 /** The session's clock: what it keeps is dated with it. */
@@ -500,27 +506,11 @@ describe('DetailsSession: what is known from earlier visits', () => {
   });
 
   it('a failure that comes before what is known is read still shows it, as not refreshed', async () => {
-    let answerRecall!: (known: KnownTracking) => void;
-    const global = new Requests<GlobalTrackingResult>();
-    const session = new DetailsSession(
-      {
-        local: { lookup: () => Promise.resolve('Unavailable') },
-        global: { fetch: global.ask },
-        translation: { translate: () => Promise.resolve({ kind: 'noAnswer' }) },
-        kept: {
-          recall: () => new Promise((resolve) => (answerRecall = resolve)),
-          keepHistory: () => undefined,
-          keepTranslation: () => undefined,
-        },
-      },
-      '',
-      () => undefined,
-    );
-    session.track('T-1');
+    const { session, local, global, recall } = openSession('T-1', { known: keptJourney, recallLater: true });
+    await local.answer('Unavailable');
     await global.answer({ ok: false });
     expect(session.current.history).toEqual({ kind: 'unreachable' });
-    answerRecall(keptJourney);
-    await settle();
+    await recall.answer(keptJourney);
     expect(session.current).toMatchObject({
       localStatus: 'Unavailable',
       keptLocal: { status: 'ArrivedNotReceived' },
@@ -530,9 +520,10 @@ describe('DetailsSession: what is known from earlier visits', () => {
   });
 
   it('a fresh answer that comes before what is known is read is not replaced by it', async () => {
-    const { session, local, global } = openSession('T-1', { known: keptJourney });
+    const { session, local, global, recall } = openSession('T-1', { known: keptJourney, recallLater: true });
     await local.answer('NotArrived');
     await global.answer(otherJourney);
+    await recall.answer(keptJourney);
     expect(session.current).toMatchObject({
       localStatus: 'NotArrived',
       keptLocal: undefined,
