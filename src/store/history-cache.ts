@@ -1,12 +1,12 @@
-import { textFingerprint } from '../shared/text-fingerprint';
+import { StoredDocument } from '../shared/stored-document';
 import { areSameEvents, type GlobalEvent } from '../tracking/global-tracking-result';
 import type { TargetLanguage } from '../tracking/translation-service';
 import {
+  HISTORY_DOCUMENT,
   MAX_HISTORY_DOCUMENT_BYTES,
   MAX_KEPT_EVENTS,
-  entryText,
-  readHistories,
-  writeHistories,
+  entriesBeyondBound,
+  entrySize,
   type KeptHistory,
   type TranslatedLine,
 } from './history-document';
@@ -14,13 +14,15 @@ import type { KeyValueStorage } from './key-value-storage';
 import type { Product } from './product';
 
 export const HISTORY_KEY = 'details.history';
+/** Where stored texts that could not be read are kept (see `SetAsideTexts`). */
+export const UNREADABLE_HISTORY_KEY = 'details.history.unreadable';
 /** Prefix of the keys under which a stored text that could not be read is kept. */
-export const UNREADABLE_HISTORY_KEY_PREFIX = 'details.history.unreadable.';
+export const UNREADABLE_HISTORY_KEY_PREFIX = `${UNREADABLE_HISTORY_KEY}.`;
 
 interface Entry {
   readonly history: KeptHistory;
-  /** The entry as written, made once for each change of it rather than at every write. */
-  readonly text: string;
+  /** The entry's bytes in the document, measured once for each change of it rather than at every write. */
+  readonly size: number;
 }
 
 /**
@@ -41,12 +43,20 @@ export class HistoryCache {
   private writeQueued = false;
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly document: StoredDocument<ReadonlyMap<string, KeptHistory>>;
 
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = () => undefined,
     private readonly maxBytes = MAX_HISTORY_DOCUMENT_BYTES,
-  ) {}
+  ) {
+    this.document = new StoredDocument(storage, {
+      key: HISTORY_KEY,
+      unreadableKey: UNREADABLE_HISTORY_KEY,
+      format: HISTORY_DOCUMENT,
+      log,
+    });
+  }
 
   /** The number's details are being opened: what is kept of it, which now counts as just opened. */
   async open(track: string, at: number): Promise<KeptHistory | undefined> {
@@ -123,7 +133,7 @@ export class HistoryCache {
   }
 
   private put(entries: Map<string, Entry>, track: string, history: KeptHistory): void {
-    entries.set(track, { history, text: entryText(track, history) });
+    entries.set(track, { history, size: entrySize(track, history) });
     this.changed(entries);
   }
 
@@ -134,16 +144,12 @@ export class HistoryCache {
     this.enqueueWrite(async () => {
       this.writeQueued = false;
       if (!this.writable) return;
-      const { text, dropped } = writeHistories(
-        Array.from(entries, ([track, entry]) => ({
-          track,
-          openedAt: entry.history.openedAt,
-          text: entry.text,
-        })),
+      const dropped = entriesBeyondBound(
+        Array.from(entries, ([track, { history, size }]) => ({ track, openedAt: history.openedAt, size })),
         this.maxBytes,
       );
       for (const track of dropped) entries.delete(track);
-      await this.storage.set(HISTORY_KEY, text);
+      await this.document.write(new Map(Array.from(entries, ([track, { history }]) => [track, history])));
     });
   }
 
@@ -163,34 +169,14 @@ export class HistoryCache {
   }
 
   private async load(): Promise<Map<string, Entry> | undefined> {
-    let text: string | null;
-    try {
-      text = await this.storage.get(HISTORY_KEY);
-    } catch (error) {
-      this.log('history read failed', error);
-      return undefined;
-    }
+    const read = await this.document.read();
+    if (read.kind === 'unreachable') return undefined;
+    if (!read.writable) this.writable = false;
     const entries = new Map<string, Entry>();
-    if (text !== null) {
-      const read = readHistories(text);
-      for (const [track, history] of read.histories) {
-        entries.set(track, { history, text: entryText(track, history) });
-      }
-      if (!read.intact) this.keepUnreadable(text);
+    for (const [track, history] of read.contents) {
+      entries.set(track, { history, size: entrySize(track, history) });
     }
     this.entries = entries;
     return entries;
-  }
-
-  /** Saves a text we could not fully read under a key made from it, before anything overwrites it. */
-  private keepUnreadable(text: string): void {
-    const key = UNREADABLE_HISTORY_KEY_PREFIX + textFingerprint(text);
-    this.log('stored histories unreadable, kept under', key);
-    this.enqueueWrite(() =>
-      this.storage.set(key, text).catch((error: unknown) => {
-        this.writable = false;
-        throw error;
-      }),
-    );
   }
 }

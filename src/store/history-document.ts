@@ -1,4 +1,5 @@
 import { isRecord } from '../shared/is-record';
+import { writeDocumentText, type DocumentFormat } from '../shared/stored-document';
 import type { GlobalEvent } from '../tracking/global-tracking-result';
 import type { TargetLanguage } from '../tracking/translation-service';
 
@@ -34,27 +35,15 @@ export interface KeptHistory {
   readonly translations: readonly KeptTranslation[];
 }
 
-export interface ReadHistories {
-  readonly histories: ReadonlyMap<string, KeptHistory>;
-  /** False when some or all of the text could not be read: the text must then be kept. */
-  readonly intact: boolean;
-}
-
 /** A parcel's journey rarely has more; the newest ones are what a user reads. */
 export const MAX_KEPT_EVENTS = 100;
 
 /** The whole document's size, in UTF-8 bytes. */
 export const MAX_HISTORY_DOCUMENT_BYTES = 1024 * 1024;
 
-const HEAD = `{"version":${HISTORY_VERSION},"numbers":[`;
-const TAIL = ']}';
-
-/**
- * One number's entry as its text in the document. A list of entries rather than an object keyed
- * by number: a number is any text, "__proto__" included.
- */
-export function entryText(track: string, history: KeptHistory): string {
-  return JSON.stringify({
+/** One number's entry as it stands in the document. */
+function entryOf(track: string, history: KeptHistory) {
+  return {
     track,
     openedAt: history.openedAt,
     receivedAt: history.receivedAt,
@@ -64,62 +53,67 @@ export function entryText(track: string, history: KeptHistory): string {
       madeAt,
       lines: lines.map(({ desc, status }) => ({ desc, status })),
     })),
-  });
+  };
 }
 
 /**
- * The document of the most recently opened entries that fit within `maxBytes` together; the rest
- * are left out, the least recently opened first, and so is an entry too large to fit alone. `entries` are the numbers with their entries'
- * texts (from `entryText`).
+ * `{ version, numbers: [{ track, openedAt, receivedAt, events, translations }] }`. A list of
+ * entries rather than an object keyed by number: a number is any text, "__proto__" included.
  */
-export function writeHistories(
-  entries: readonly { readonly track: string; readonly openedAt: number; readonly text: string }[],
+export const HISTORY_DOCUMENT: DocumentFormat<ReadonlyMap<string, KeptHistory>> = {
+  version: HISTORY_VERSION,
+  empty: () => new Map(),
+  read(members) {
+    if (!Array.isArray(members['numbers'])) return { contents: new Map(), intact: false };
+    let intact = true;
+    const histories = new Map<string, KeptHistory>();
+    for (const entry of members['numbers'] as unknown[]) {
+      const read = isRecord(entry) ? readEntry(entry) : undefined;
+      // A number written twice can only come from outside damage: the later entry wins.
+      if (!read || histories.has(read.track)) intact = false;
+      if (read) histories.set(read.track, read.history);
+    }
+    return { contents: histories, intact };
+  },
+  write: (histories) => ({ numbers: Array.from(histories, ([track, history]) => entryOf(track, history)) }),
+};
+
+/** The bytes an entry adds to the document, its separating comma included. */
+export function entrySize(track: string, history: KeptHistory): number {
+  return utf8Length(JSON.stringify(entryOf(track, history))) + 1;
+}
+
+/** The bytes of a document without entries. */
+const EMPTY_SIZE = utf8Length(writeDocumentText(HISTORY_DOCUMENT, new Map()));
+
+/**
+ * Which entries the document leaves out: it keeps the most recently opened that fit within
+ * `maxBytes` together, and leaves out the rest, the least recently opened first. Once one entry no longer fits, every
+ * less recently opened one goes too; only an entry too large to fit even alone is passed over
+ * without the others paying for it. `size` is each entry's `entrySize`.
+ */
+export function entriesBeyondBound(
+  entries: readonly { readonly track: string; readonly openedAt: number; readonly size: number }[],
   maxBytes = MAX_HISTORY_DOCUMENT_BYTES,
-): { readonly text: string; readonly dropped: readonly string[] } {
+): readonly string[] {
   const newestFirst = [...entries].sort((a, b) => b.openedAt - a.openedAt);
-  const kept: string[] = [];
   const dropped: string[] = [];
-  const empty = HEAD.length + TAIL.length;
-  let bytes = empty;
-  // Once one entry no longer fits, every less recently opened one goes too; only an entry too
-  // large to fit even alone is passed over without the others paying for it.
+  // Entries come between the empty document's brackets, a comma between each two: the first
+  // entry's comma, counted in its size, is not written.
+  const base = EMPTY_SIZE - 1;
+  let bytes = base;
   let full = false;
-  for (const entry of newestFirst) {
-    const length = utf8Length(entry.text);
-    const size = length + (kept.length > 0 ? 1 : 0);
-    if (empty + length > maxBytes) {
-      dropped.push(entry.track);
+  for (const { track, size } of newestFirst) {
+    if (base + size > maxBytes) {
+      dropped.push(track);
     } else if (!full && bytes + size <= maxBytes) {
-      kept.push(entry.text);
       bytes += size;
     } else {
       full = true;
-      dropped.push(entry.track);
+      dropped.push(track);
     }
   }
-  return { text: HEAD + kept.join(',') + TAIL, dropped };
-}
-
-/** Reads what it can: every well-formed entry of a document, even of a damaged one. */
-export function readHistories(text: string): ReadHistories {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { histories: new Map(), intact: false };
-  }
-  if (!isRecord(parsed) || !Array.isArray(parsed['numbers'])) {
-    return { histories: new Map(), intact: false };
-  }
-  let intact = parsed['version'] === HISTORY_VERSION;
-  const histories = new Map<string, KeptHistory>();
-  for (const entry of parsed['numbers'] as unknown[]) {
-    const read = isRecord(entry) ? readEntry(entry) : undefined;
-    // A number written twice can only come from outside damage: the later entry wins.
-    if (!read || histories.has(read.track)) intact = false;
-    if (read) histories.set(read.track, read.history);
-  }
-  return { histories, intact };
+  return dropped;
 }
 
 function readEntry(entry: Record<string, unknown>): { track: string; history: KeptHistory } | undefined {

@@ -69,7 +69,7 @@ function openSession(
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
     {
-      local: { lookup: local.ask },
+      local: { lookup: async (number) => ({ status: await local.ask(number), noAnswer: false }) },
       global: { fetch: global.ask },
       translation: {
         translate: async (text, target) => {

@@ -6,6 +6,7 @@ import {
   type GlobalTrackingResult,
 } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
+import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
 import type { TargetLanguage, TranslationReply } from '../../tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
@@ -77,7 +78,7 @@ export interface KeptTracking {
 
 /** The parts of the tracking clients that the screen uses. None of them may reject. */
 export interface DetailsServices {
-  readonly local: { lookup(trackingNumber: string): Promise<LocalStatus> };
+  readonly local: { lookup(trackingNumber: string): Promise<LocalLookupOutcome> };
   readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
   readonly translation: { translate(text: string, target: TargetLanguage): Promise<TranslationReply> };
   /** Without it, nothing is kept or shown from earlier visits. */
@@ -136,8 +137,6 @@ export class DetailsSession {
     private readonly services: DetailsServices,
     trackingNumber: string,
     private readonly onChange: (state: DetailsState) => void,
-    /** Hears every local answer that the screen takes, with the number it is for. */
-    private readonly onLocalStatus: (trackingNumber: string, status: LocalStatus) => void = () => undefined,
   ) {
     this.state = {
       trackingNumber,
@@ -206,11 +205,10 @@ export class DetailsSession {
     const generation = ++this.localGeneration;
     this.update({ localStatus: undefined });
     const trackingNumber = this.state.trackingNumber;
-    const status = this.isOnline()
+    const { status } = this.isOnline()
       ? await this.services.local.lookup(trackingNumber)
-      : await this.offline<LocalStatus>('Unavailable');
+      : await this.offline<LocalLookupOutcome>({ status: 'Unavailable', noAnswer: true });
     if (this.closed || generation !== this.localGeneration) return;
-    this.onLocalStatus(trackingNumber, status);
     if (this.state.translating) this.heldLocal = { generation, status };
     else this.showLocal(status);
   }

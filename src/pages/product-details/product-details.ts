@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
-import { StatusMemory } from '../../arrivals/status-memory';
+import { KnownStatuses } from '../../arrivals/known-statuses';
+import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
 import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { NETWORK_STATUS } from '../../shared/platform/network-status';
@@ -31,7 +32,6 @@ import {
   NO_TRACKING_DATA_TEXT,
   type LocalStatus,
 } from '../../tracking/local-status';
-import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
 import { HISTORY_CACHE } from './history-cache-token';
@@ -49,7 +49,7 @@ export class ProductDetailsPage implements OnInit {
   private readonly dialogs = inject(AlertDialogs);
   private readonly toasts = inject(Toasts);
   private readonly screen = inject(ScreenHandle);
-  private readonly memory = inject(StatusMemory);
+  private readonly memory = inject(KnownStatuses);
   private readonly historyCache = inject(HISTORY_CACHE);
   private readonly session: DetailsSession;
 
@@ -103,7 +103,7 @@ export class ProductDetailsPage implements OnInit {
     inject(AdPlacement).setUpDetailsBanner();
     this.session = new DetailsSession(
       {
-        local: inject(LocalTrackingService),
+        local: inject(RememberingLocalTracking),
         global: inject(GlobalTrackingService),
         translation: inject(TranslationService),
         kept: keptTrackingOf(this.memory, this.historyCache, Date.now),
@@ -111,7 +111,6 @@ export class ProductDetailsPage implements OnInit {
       },
       '',
       (state) => this.state.set(state),
-      (trackingNumber, status) => void this.memory.record(trackingNumber, status, Date.now()),
     );
     this.screen.handBackOnLeave(() => this.result());
     inject(DestroyRef).onDestroy(() => {
