@@ -35,11 +35,12 @@ import {
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
 import { HISTORY_CACHE } from './history-cache-token';
+import { KeptNote } from './kept-note';
 import { keptTrackingOf } from './kept-tracking';
 
 @Component({
   selector: 'app-product-details',
-  imports: [ScreenHeader, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, KeptNote],
   templateUrl: './product-details.html',
   styleUrl: './product-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
