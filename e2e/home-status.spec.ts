@@ -84,7 +84,7 @@ test.describe('the last known status under each name', () => {
     await seedMemory(page, {
       [`A-${suffix}`]: ['ArrivedNotReceived', 3 * HOUR + 5 * 60_000],
       [`B-${suffix}`]: ['ArrivedReceived', 2 * DAY],
-      [`C-${suffix}`]: ['NotArrived', 20_000],
+      [`C-${suffix}`]: ['NotArrived', 5 * 60_000 + 10_000],
     });
     await openApp(page);
     await expect(homeListNames(page)).toHaveText(['Desk', 'Lamp', 'Rug', 'Vase']);
@@ -92,7 +92,7 @@ test.describe('the last known status under each name', () => {
     const cases = [
       ['Lamp', WAITING, ORANGE, await ago(page, -3, 'hour')],
       ['Desk', COLLECTED, GREEN, await ago(page, -2, 'day')],
-      ['Vase', NOT_ARRIVED, RED, 'الآن'],
+      ['Vase', NOT_ARRIVED, RED, await ago(page, -5, 'minute')],
     ] as const;
     const icons = new Set<string>();
     for (const [name, text, colour, age] of cases) {
@@ -144,7 +144,8 @@ test.describe('the last known status under each name', () => {
       ['Vase', NOT_ARRIVED],
     ] as const) {
       await expect(row(page, name).locator('.status-text')).toHaveText(text);
-      await expect(row(page, name).locator('.status-age')).toHaveText('الآن');
+      // Seconds old.
+      await expect(row(page, name).locator('.status-age')).toHaveText(/^قبل .*(ثانية|ثانيتين|ثوان)/);
     }
     // A failed lookup tells nothing: the row stays without a status.
     await expect(row(page, 'Rug').locator('.status-line')).toHaveCount(0);
