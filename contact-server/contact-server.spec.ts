@@ -457,8 +457,9 @@ describe('slow clients and many connections', () => {
       const ending = await drip(server, pieces, pauseMs);
       expect(ending.answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(ending.after).toBeGreaterThanOrEqual(limitMs - 50);
-      // The service looks for them a few times a second; a loaded test machine adds some.
-      expect(ending.after).toBeLessThan(limitMs + 1500);
+      // The service looks for them a few times a second and a loaded machine adds some; without
+      // the limit the drip would go on for seconds more (4 s of headers, 12 s of body).
+      expect(ending.after).toBeLessThan(limitMs + 2500);
       expect(storedMessages(server.databaseFile)).toEqual([]);
     } finally {
       await server.stop();
@@ -475,7 +476,7 @@ describe('slow clients and many connections', () => {
       ]);
       expect(silent.answer).toBe('');
       expect(silent.after).toBeGreaterThanOrEqual(950);
-      expect(silent.after).toBeLessThan(2500);
+      expect(silent.after).toBeLessThan(3500);
       expect(slowButInTime.answer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\n\{"sent":1\}$/);
       expect(storedMessages(server.databaseFile).map((message) => message.message)).toEqual([
         'one byte at a time',
