@@ -474,7 +474,8 @@ describe('slow clients and many connections', () => {
         // Headers in two pieces, then the body in four, within the request's two seconds.
         drip(server, [head.slice(0, 20), head.slice(20), ...(body.match(/.{1,15}/g) ?? [])], 200),
       ]);
-      expect(silent.answer).toBe('');
+      // Cut by the silence, or by the headers' limit when Node's own check comes first.
+      expect(silent.answer).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/);
       expect(silent.after).toBeGreaterThanOrEqual(950);
       expect(silent.after).toBeLessThan(3500);
       expect(slowButInTime.answer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\n\{"sent":1\}$/);
