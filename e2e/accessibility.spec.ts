@@ -6,7 +6,7 @@ import {
   readAccessibilityTree,
   settleAnimations,
 } from './accessibility-support';
-import { seedUnkeepableMemory } from './alerts-support';
+import { seedMemory, seedUnkeepableMemory } from './alerts-support';
 import { openBackup, openBackupWithNotes, openFromMenu, openMenu, presented } from './options-support';
 import { Seed, homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
 import { setConnection, test } from './connection';
@@ -131,6 +131,25 @@ const STATES: readonly ScreenState[] = [
     },
     screen: true,
     dataNames: ['Phone case', 'Lamp'],
+  },
+  {
+    name: 'home, offline, with known statuses and a chip chosen',
+    seed: homeSeed,
+    before: (page) =>
+      seedMemory(page, {
+        RB1: ['ArrivedNotReceived', 3 * 3_600_000],
+        RB2: ['ArrivedReceived', 2 * 86_400_000],
+        RB3: ['NotArrived', 60_000],
+      }),
+    reach: async (page) => {
+      await setConnection(page, false);
+      await expect(page.getByText('لا يوجد اتصال بالإنترنت، تعرض آخر حالة معروفة')).toBeVisible();
+      await page.getByRole('group', { name: 'تصفية حسب الحالة' }).getByRole('button').nth(1).click();
+      await expect(homeListNames(page)).toHaveText(['Phone case']);
+      await expect(page.locator('app-home .status-line')).toHaveCount(1);
+    },
+    screen: true,
+    dataNames: ['Phone case'],
   },
   {
     name: 'home, the choice of batch tracking',

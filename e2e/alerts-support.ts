@@ -123,6 +123,27 @@ export async function seedUnkeepableMemory(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Stores the status memory before the app starts: each number's status and how long before now
+ * the post gave it.
+ */
+export async function seedMemory(page: Page, statuses: Record<string, [status: string, ageMs: number]>) {
+  const now = Date.now();
+  const text = JSON.stringify({
+    version: 1,
+    lastCheckAt: null,
+    statuses: Object.entries(statuses).map(([track, [status, age]]) => ({
+      track,
+      status,
+      seenAt: now - age,
+    })),
+  });
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    MEMORY_STORAGE_KEY,
+    text,
+  ] as const);
+}
+
 /** The status memory as the app stored it: number → status. */
 export async function storedStatuses(page: Page): Promise<Record<string, string>> {
   const text = await page.evaluate((key) => localStorage.getItem(key), MEMORY_STORAGE_KEY);

@@ -1,6 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 
-import { MEMORY_STORAGE_KEY, alertsScreen, recordNotifications, seedAlerts } from './alerts-support';
+import { alertsScreen, recordNotifications, seedAlerts, seedMemory } from './alerts-support';
 import { setConnection, test } from './connection';
 import { GREEN, ORANGE, RED, standInLog } from './stand-in-support';
 import { openFromMenu } from './options-support';
@@ -13,24 +13,6 @@ const WAITING = 'وصلت | لم تستلم';
 const COLLECTED = 'وصلت | تم الإستلام';
 const NOT_ARRIVED = 'لم تصل';
 const OFFLINE_LINE = 'لا يوجد اتصال بالإنترنت، تعرض آخر حالة معروفة';
-
-/** Stores the status memory before the app starts: each number's status and how long ago it was seen. */
-async function seedMemory(page: Page, statuses: Record<string, [status: string, ageMs: number]>) {
-  const now = Date.now();
-  const text = JSON.stringify({
-    version: 1,
-    lastCheckAt: null,
-    statuses: Object.entries(statuses).map(([track, [status, age]]) => ({
-      track,
-      status,
-      seenAt: now - age,
-    })),
-  });
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    MEMORY_STORAGE_KEY,
-    text,
-  ] as const);
-}
 
 function row(page: Page, name: string): Locator {
   return page
