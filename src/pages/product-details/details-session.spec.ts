@@ -457,6 +457,17 @@ describe('DetailsSession: what is known from earlier visits', () => {
     expect(session.current).toMatchObject({ history: journeyShown, keptHistory: undefined });
   });
 
+  it('keeps nothing of a translation given up for want of answers', async () => {
+    const { session, global, translation, kept } = openSession('T-1', { known: keptJourney });
+    await global.answer(journey);
+    const running = session.translateHistory('ar');
+    await translation.answer('[ar] Arrived at sorting centre');
+    await translation.answer(null);
+    await translation.answer(null);
+    expect(await running).toBe('serviceUnreachable');
+    expect(kept.translations).toEqual([]);
+  });
+
   it('keeps the lines a finished translation left, with the events they were made from', async () => {
     const { session, global, translation, kept } = openSession('T-1', { known: keptJourney });
     await global.answer(journey);

@@ -73,9 +73,9 @@ export function openSession(
   const kept: KeptCalls = { recalled: [], histories: [], translations: [] };
   const local = new Requests<LocalStatus>();
   const global = new Requests<GlobalTrackingResult>();
-  // A test answers a translation with its text, with nothing for an answer that held none, or
-  // with the client's reply itself.
-  const translation = new Requests<string | undefined | TranslationReply>();
+  // A test answers a translation with its text, with nothing for an answer that held none, with
+  // null for no answer at all, or with the client's reply itself.
+  const translation = new Requests<string | undefined | null | TranslationReply>();
   const targets: TargetLanguage[] = [];
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
@@ -86,6 +86,7 @@ export function openSession(
         translate: async (text, target) => {
           targets.push(target);
           const answer = await translation.ask(text);
+          if (answer === null) return { kind: 'noAnswer' };
           if (answer === undefined) return { kind: 'untranslated' };
           return typeof answer === 'string' ? { kind: 'translated', text: answer } : answer;
         },
