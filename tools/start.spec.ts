@@ -127,8 +127,18 @@ async function npmStart(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
     );
   }
 
+  /** Kills whatever is left of the run, group by group, even after a failed expectation. */
   async function cleanUp() {
-    for (const left of descendantsOf(npm.pid!)) process.kill(left.pid, 'SIGKILL');
+    const left = descendantsOf(npm.pid!);
+    const kill = (target: number) => {
+      try {
+        process.kill(target, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    };
+    for (const group of new Set(left.map((child) => child.group))) if (group !== npmGroup) kill(-group);
+    for (const child of left) kill(child.pid);
     if (!ended()) npm.kill('SIGKILL');
     await exited;
   }
