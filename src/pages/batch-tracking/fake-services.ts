@@ -1,7 +1,10 @@
 // Fakes of the tracking clients for the batch walks' tests.
 import type { Product } from '../../store/product';
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '../../tracking/global-tracking-service';
+import type {
+  GlobalEvent,
+  GlobalFetchOutcome,
+  GlobalTrackingResult,
+} from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
 
@@ -65,14 +68,14 @@ export function fakeServices(
       },
     },
     global: {
-      fetchOutcome: async (n: string, signal?: AbortSignal): Promise<GlobalFetchOutcome> => {
+      fetch: async (n: string, signal?: AbortSignal): Promise<GlobalFetchOutcome> => {
         const { value, noAnswer } = await answer<GlobalTrackingResult>(
           `global ${n}`,
           answers[n]?.global,
           { ok: false },
           signal,
         );
-        return { result: value, noAnswer };
+        return noAnswer ? { kind: 'noAnswer' } : { kind: 'result', result: value };
       },
     },
   };

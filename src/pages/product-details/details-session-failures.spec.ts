@@ -34,7 +34,7 @@ function controlledServices() {
       fetch: (number) => {
         const reply = deferred<GlobalTrackingResult>();
         global.push({ number, answer: reply.resolve });
-        return reply.promise;
+        return reply.promise.then((result) => ({ kind: 'result', result }) as const);
       },
     },
     translation: {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
+import type {
+  GlobalEvent,
+  GlobalFetchOutcome,
+  GlobalTrackingResult,
+} from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import type { TargetLanguage } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState, History } from './details-session';
@@ -36,14 +40,19 @@ class Requests<A> {
 
 function openSession(trackingNumber = 'T-1') {
   const local = new Requests<LocalStatus>();
-  const global = new Requests<GlobalTrackingResult>();
+  const global = new Requests<GlobalTrackingResult | 'no answer'>();
   const translation = new Requests<string | undefined>();
   const targets: TargetLanguage[] = [];
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
     {
       local: { lookup: local.ask },
-      global: { fetch: global.ask },
+      global: {
+        fetch: async (number): Promise<GlobalFetchOutcome> => {
+          const answer = await global.ask(number);
+          return answer === 'no answer' ? { kind: 'noAnswer' } : { kind: 'result', result: answer };
+        },
+      },
       translation: {
         translate: (text, target) => {
           targets.push(target);
@@ -136,10 +145,13 @@ describe('DetailsSession: the two lookups', () => {
     },
   );
 
-  it('a failed global fetch on opening says the page could not be reached and hides the spinner', async () => {
+  it.each<{ case: string; answer: GlobalTrackingResult | 'no answer' }>([
+    { case: 'an answer of no use', answer: { ok: false } },
+    { case: 'no answer at all', answer: 'no answer' },
+  ])('a global fetch on opening with $case says the page could not be reached', async ({ answer }) => {
     const { session, local, global } = openSession();
     await local.answer('Unavailable');
-    await global.answer({ ok: false });
+    await global.answer(answer);
     expect(session.current).toMatchObject({
       localStatus: 'Unavailable',
       history: { kind: 'unreachable' },

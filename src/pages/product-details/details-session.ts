@@ -1,4 +1,9 @@
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
+import {
+  resultOfFetch,
+  type GlobalEvent,
+  type GlobalFetchOutcome,
+  type GlobalTrackingResult,
+} from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import { NO_ANSWER, type TargetLanguage, type Translation } from '../../tracking/translation-service';
 
@@ -36,7 +41,7 @@ export interface DetailsState {
 /** The parts of the tracking clients that the screen uses. None of them may reject. */
 export interface DetailsServices {
   readonly local: { lookup(trackingNumber: string): Promise<LocalStatus> };
-  readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
+  readonly global: { fetch(trackingNumber: string): Promise<GlobalFetchOutcome> };
   readonly translation: { translate(text: string, target: TargetLanguage): Promise<Translation> };
 }
 
@@ -133,7 +138,8 @@ export class DetailsSession {
 
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
-    const result = await this.services.global.fetch(this.state.trackingNumber);
+    // A service that gave no answer shows as any other failure: with its retry.
+    const result = resultOfFetch(await this.services.global.fetch(this.state.trackingNumber));
     if (this.closed || generation !== this.globalGeneration) return;
     if (this.state.translating) this.heldGlobal = { generation, result };
     else this.showGlobal(result);

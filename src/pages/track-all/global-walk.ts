@@ -1,5 +1,9 @@
-import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '../../tracking/global-tracking-service';
+import {
+  FAILED_RESULT,
+  resultOfFetch,
+  type GlobalFetchOutcome,
+  type GlobalTrackingResult,
+} from '../../tracking/global-tracking-result';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
@@ -29,12 +33,12 @@ export interface TrackAllItem {
 }
 
 export interface GlobalFetch {
-  fetchOutcome(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome>;
+  fetch(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome>;
 }
 
 /** A closed row from the two answers for one product. */
 export function globalRow(product: Product, global: GlobalTrackingResult, status: LocalStatus): TrackAllItem {
-  // Only a page with events and a named latest event tells where the parcel is now.
+  // Only an answer with events and a named latest event tells where the parcel is now.
   const latest = global.ok && global.events.length > 0 ? global.latest : undefined;
   return {
     name: product.name,
@@ -56,8 +60,9 @@ export function toggled(row: TrackAllItem): TrackAllItem {
 }
 
 /**
- * For every product in listing order: the global fetch, then the local lookup, each answered
- * before the next request starts, so only one request runs at a time across the whole walk. The
+ * For every product in listing order: the global fetch (the service's JSON answer, then its page
+ * only when needed), then the local lookup, each answered before the next request starts, so
+ * only one request runs at a time across the whole walk. The
  * rows are appended as they come and sorted once, at the end, newest latest event first. Each
  * service is watched on its own: once one has left three of its requests in a row without any
  * answer, it is asked no more, and the remaining products get its fallback (the global fallback
@@ -71,17 +76,18 @@ export async function walkGlobal(
   signal: AbortSignal,
 ): Promise<WalkResult<TrackAllItem> | undefined> {
   const rows: TrackAllItem[] = [];
-  const page = new ServiceWatch();
+  const tracking = new ServiceWatch();
   const post = new ServiceWatch();
   for (const product of products) {
     if (signal.aborted) return undefined;
-    let answer: GlobalTrackingResult = { ok: false };
-    if (!page.givenUp) {
+    let answer: GlobalTrackingResult = FAILED_RESULT;
+    if (!tracking.givenUp) {
       const outcome = await global
-        .fetchOutcome(product.track, signal)
-        .catch((): GlobalFetchOutcome => ({ result: { ok: false }, noAnswer: false }));
-      page.record(outcome);
-      answer = outcome.result;
+        .fetch(product.track, signal)
+        .catch((): GlobalFetchOutcome => ({ kind: 'result', result: FAILED_RESULT }));
+      // A bot check is an answer of no use: the service is there, and it is asked again.
+      tracking.record({ noAnswer: outcome.kind === 'noAnswer' });
+      answer = resultOfFetch(outcome);
     }
     if (signal.aborted) return undefined;
     const status = await localStatusInWalk(local, post, product.track, signal);
@@ -90,6 +96,6 @@ export async function walkGlobal(
   if (signal.aborted) return undefined;
   return {
     rows: sortNewestFirst(rows, (row) => row.globalTime),
-    serviceNotAnswering: page.givenUp || post.givenUp,
+    serviceNotAnswering: tracking.givenUp || post.givenUp,
   };
 }
