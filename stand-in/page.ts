@@ -26,7 +26,11 @@ export function pageTime(at: number): string {
 }
 
 /** The catalogue's numbered events: event 1 is the newest and comes first. */
-export function numberedEvents(trackingNumber: string, count: number, newestAt = EVENTS_NEWEST_AT): PageEvent[] {
+export function numberedEvents(
+  trackingNumber: string,
+  count: number,
+  newestAt = EVENTS_NEWEST_AT,
+): PageEvent[] {
   return Array.from({ length: count }, (_, index) => ({
     desc: `Event ${index + 1} for ${trackingNumber}`,
     status: `Status ${index + 1}`,

@@ -61,13 +61,13 @@ export function toggled(row: TrackAllItem): TrackAllItem {
 
 /**
  * For every product in listing order: the global fetch (the service's JSON answer, then its page
- * only when needed), then the local lookup, each answered before the next request starts, so
- * only one request runs at a time across the whole walk. The
- * rows are appended as they come and sorted once, at the end, newest latest event first. Each
- * service is watched on its own: once one has left three of its requests in a row without any
- * answer, it is asked no more, and the remaining products get its fallback (the global fallback
- * lines, or `Unavailable`) while the other service is still asked. `undefined` when `signal`
- * aborted during the walk: then the running request is abandoned and no further one is started.
+ * only when needed), then the local lookup, each answered before the next request starts, so only
+ * one request runs at a time across the whole walk. The rows are appended as they come and sorted
+ * once, at the end, newest latest event first. Each service is watched on its own: once one has
+ * left three of its requests in a row without any answer, it is asked no more, and the remaining
+ * products get its fallback (the global fallback lines, or `Unavailable`) while the other service
+ * is still asked. `undefined` when `signal` aborted during the walk: then the running request is
+ * abandoned and no further one is started.
  */
 export async function walkGlobal(
   products: readonly Product[],
