@@ -409,15 +409,17 @@ test.describe('global history', () => {
 });
 
 test.describe('translation', () => {
-  for (const [button, target] of [
-    ['AR', 'ar'],
-    ['EN', 'en'],
+  // The history reads the same from either form of the global service: AR takes one from the page,
+  // EN one from the JSON answer.
+  for (const [button, target, global, form] of [
+    ['AR', 'ar', 'EVENTS3', 'the page'],
+    ['EN', 'en', 'JEVENTS3', 'the JSON answer'],
   ] as const) {
-    test(`${button} translates each desc and status line, one request at a time, never a time`, async ({
+    test(`${button} translates each desc and status line from ${form}, one request at a time, never a time`, async ({
       page,
     }) => {
       const suffix = uniqueSuffix();
-      const number = `ZV-LRECEIVED-GEVENTS3-${suffix}`;
+      const number = `ZV-LRECEIVED-G${global}-${suffix}`;
       const translations = watchTranslations(page);
       await openDetails(page, [['Lamp', number]], 'Lamp');
       await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 3));

@@ -403,9 +403,9 @@ test.describe('batch tracking', () => {
   }) => {
     const suffix = uniqueSuffix('ta');
     await seedProducts(page, [
-      ['A', `ZV-LWAITING-GJEVENTS2-D1500-${suffix}-A`],
-      ['B', `ZV-LWAITING-GJEVENTS2-D1500-${suffix}-B`],
-      ['C', `ZV-LWAITING-GJEVENTS2-D1500-${suffix}-C`],
+      ['A', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-A`],
+      ['B', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-B`],
+      ['C', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-C`],
     ]);
     await openApp(page);
     await openBatchScreen(page, 'global');
@@ -414,10 +414,14 @@ test.describe('batch tracking', () => {
     await page.evaluate(() => document.querySelector('ion-modal')!.dismiss());
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The first JSON request, still open at the close, is abandoned, and nothing follows it.
+    await expect
+      .poll(async () => (await requestLog(page, suffix))[0])
+      .toMatchObject({ abandoned: true, endedAt: expect.any(Number) });
     await page.waitForTimeout(2500);
     const log = await requestLog(page, suffix);
     expect(log.map((entry) => `${entry.service} ${entry.key}`)).toEqual([
-      `json ZV-LWAITING-GJEVENTS2-D1500-${suffix}-A`,
+      `json ZV-LWAITING-GJEVENTS2-D5000-${suffix}-A`,
     ]);
     await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
   });
