@@ -5,7 +5,12 @@ import { KeyValueStorage } from './key-value-storage';
 import { MemoryStorage } from './memory-storage';
 import { Product } from './product';
 import { writeDocument } from './product-document';
-import { PRODUCTS_KEY, ProductStore, UNREADABLE_PRODUCTS_KEY_PREFIX } from './product-store';
+import {
+  PRODUCTS_KEY,
+  ProductStore,
+  UNREADABLE_PRODUCTS_KEY,
+  UNREADABLE_PRODUCTS_KEY_PREFIX,
+} from './product-store';
 
 const quiet = () => undefined;
 
@@ -246,6 +251,16 @@ describe('the stored document', () => {
     expect(kept.map(([, value]) => value).sort()).toEqual(['not json', 'not json either']);
   });
 
+  it('of the damaged lists found at starts, only the newest 3 are kept', async () => {
+    const storage = new MemoryStorage();
+    for (const text of ['damaged 1', 'damaged 2', 'damaged 3', 'damaged 4', 'damaged 5']) {
+      await storage.set(PRODUCTS_KEY, text);
+      await new ProductStore(storage, quiet).names();
+    }
+    const kept = [...storage.values].filter(([key]) => key.startsWith(UNREADABLE_PRODUCTS_KEY_PREFIX));
+    expect(kept.map(([, value]) => value).sort()).toEqual(['damaged 3', 'damaged 4', 'damaged 5']);
+  });
+
   it('starts with the readable entries of a damaged document and keeps the whole text', async () => {
     const storage = new MemoryStorage();
     const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7,"track":"X"},"junk"]}';
@@ -357,6 +372,8 @@ describe('writes that fail or never finish', () => {
    */
   class FaultyStorage extends MemoryStorage {
     private writes = 0;
+    /** The key of the write that went wrong first. */
+    faultedKey: string | undefined;
     private stop: () => void = () => undefined;
     readonly stopped = new Promise<void>((resolve) => (this.stop = resolve));
 
@@ -374,6 +391,7 @@ describe('writes that fail or never finish', () => {
 
     override async set(key: string, value: string): Promise<void> {
       const index = this.writes++;
+      if (index === this.at) this.faultedKey = key;
       await tick();
       if (this.fault === 'stops' && index >= this.at) {
         this.stop();
@@ -465,7 +483,10 @@ describe('writes that fail or never finish', () => {
 
           const answers = [...outcomes.values()];
           if (at === writes) expect(answers.filter(unconfirmed)).toEqual([]);
-          else if (fault === 'stops') expect(outcomes.size).toBeLessThan(calls.length);
+          // The list of set-aside copies, refused once: the copy itself is kept, no change is lost.
+          else if (fault === 'fails once' && storage.faultedKey === UNREADABLE_PRODUCTS_KEY) {
+            expect(answers.filter(unconfirmed)).toEqual([]);
+          } else if (fault === 'stops') expect(outcomes.size).toBeLessThan(calls.length);
           else {
             expect(outcomes.size).toBe(calls.length);
             expect(answers.some(unconfirmed)).toBe(true);

@@ -1,15 +1,17 @@
 import { debugLog } from '../shared/debug-log';
-import { textFingerprint } from '../shared/text-fingerprint';
+import { StoredDocument } from '../shared/stored-document';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
 import { PackedTexts } from './packed-texts';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
 import { ProductListing, sortedColumns } from './product-listing';
-import { readColumns, writeDocument } from './product-document';
+import { PRODUCT_DOCUMENT, type ProductColumns } from './product-document';
 
 export const PRODUCTS_KEY = 'products';
+/** Where stored texts that could not be read are kept: the newest few, each under its own key. */
+export const UNREADABLE_PRODUCTS_KEY = 'products.unreadable';
 /** Prefix of the keys under which a stored text that could not be read is kept. */
-export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
+export const UNREADABLE_PRODUCTS_KEY_PREFIX = `${UNREADABLE_PRODUCTS_KEY}.`;
 
 /**
  * The user's list of parcels: a map from product name to tracking number, the app's only
@@ -34,11 +36,19 @@ export class ProductStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly document: StoredDocument<ProductColumns>;
 
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = debugLog,
-  ) {}
+  ) {
+    this.document = new StoredDocument(storage, {
+      key: PRODUCTS_KEY,
+      unreadableKey: UNREADABLE_PRODUCTS_KEY,
+      format: PRODUCT_DOCUMENT,
+      log,
+    });
+  }
 
   /**
    * Reads the stored list ahead of the first call, which then finds it read or on its way.
@@ -150,20 +160,10 @@ export class ProductStore {
    */
   private async save(products: ReadonlyMap<string, string>): Promise<boolean> {
     const { names, tracks } = sortedColumns(products);
-    const text = writeDocument(
-      names.map((name, index) => ({ name, track: tracks[index] })),
-      true,
-    );
     const listing = ProductListing.inOrder(names, tracks);
-    try {
-      await this.storage.set(PRODUCTS_KEY, text);
-      this.stored = listing;
-      return true;
-    } catch (error) {
-      this.log('store write failed', error);
-      this.stored = undefined;
-      return false;
-    }
+    const saved = await this.document.write({ names, tracks, listingOrder: true });
+    this.stored = saved ? listing : undefined;
+    return saved;
   }
 
   /** The listing, when changes to it can be stored; a change that could not be kept has no outcome. */
@@ -175,44 +175,21 @@ export class ProductStore {
   /** Only ever called from within a call, so two reads never run at once. */
   private async listing(): Promise<ProductListing | undefined> {
     if (this.stored) return this.stored;
-    let text: string | null;
-    try {
-      text = await this.storage.get(PRODUCTS_KEY);
-    } catch (error) {
-      this.log('store read failed', error);
-      return undefined;
-    }
-    let listing = ProductListing.EMPTY;
-    if (text !== null) {
-      const document = readColumns(text);
-      // The store writes its list in the listing order and says so: a start then sorts nothing,
-      // and needs no collator at all. Any other list is checked, and sorted if it is not in order;
-      // a damaged one (which may name a product twice: the later entry wins) always is.
-      // (Should a system update make the collator sort some names otherwise, the stored order
-      // stands until the next change, which sorts again.)
-      const { names, tracks } = document;
-      const inOrder = document.intact && (document.listingOrder || isInListingOrder(names));
-      listing = inOrder
-        ? ProductListing.inOrder(names, tracks)
-        : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
-      if (!document.intact) await this.keepUnreadable(text);
-    }
+    const read = await this.document.read();
+    if (read.kind === 'unreachable') return undefined;
+    // The store writes its list in the listing order and says so: a start then sorts nothing,
+    // and needs no collator at all. Any other list is checked, and sorted if it is not in order;
+    // a damaged one (which may name a product twice: the later entry wins) always is.
+    // (Should a system update make the collator sort some names otherwise, the stored order
+    // stands until the next change, which sorts again.)
+    const { names, tracks, listingOrder } = read.contents;
+    const inOrder = read.intact && (listingOrder || isInListingOrder(names));
+    const listing = inOrder
+      ? ProductListing.inOrder(names, tracks)
+      : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
+    // A damaged text that could not be set aside must not be overwritten: it is shown, never changed.
+    if (!read.writable) this.writable = false;
     this.stored = listing;
     return listing;
-  }
-
-  /**
-   * Saves a text we could not fully read under a key of its own, before anything overwrites it.
-   * The key is made from the text, so a damaged list that is read at every start is kept once.
-   */
-  private async keepUnreadable(text: string): Promise<void> {
-    const key = UNREADABLE_PRODUCTS_KEY_PREFIX + textFingerprint(text);
-    this.log('stored product list unreadable, kept under', key);
-    try {
-      await this.storage.set(key, text);
-    } catch (error) {
-      this.log('store write failed', error);
-      this.writable = false;
-    }
   }
 }
