@@ -96,7 +96,7 @@ try {
             }
           },
         });
-        const local = timed(clients.local, 'lookupOutcome');
+        const local = timed(clients.local, 'lookup');
         const global = timed(clients.global, 'fetch');
         const neverStopped = new AbortController().signal;
         const started = performance.now();

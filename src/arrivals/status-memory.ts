@@ -33,6 +33,7 @@ export class StatusMemory {
   private pending: Contents | undefined;
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly listeners: ((statuses: ReadonlyMap<string, Remembered>) => void)[] = [];
   private readonly document: StoredDocument<MemoryContents>;
 
   constructor(
@@ -45,6 +46,14 @@ export class StatusMemory {
       format: MEMORY_DOCUMENT,
       log,
     });
+  }
+
+  /**
+   * Hears what is remembered each time it is read from the storage or changes, as a map of its
+   * own that is never changed afterwards.
+   */
+  onChange(listener: (statuses: ReadonlyMap<string, Remembered>) => void): void {
+    this.listeners.push(listener);
   }
 
   /** Everything remembered, or `undefined` while the storage cannot be read. */
@@ -110,6 +119,7 @@ export class StatusMemory {
   }
 
   private changed(contents: Contents): void {
+    this.tell(contents);
     const queued = this.pending !== undefined;
     this.pending = contents;
     if (queued) return;
@@ -146,6 +156,13 @@ export class StatusMemory {
       statuses: new Map(read.contents.statuses),
     };
     this.contents = contents;
+    this.tell(contents);
     return contents;
+  }
+
+  private tell(contents: Contents): void {
+    if (this.listeners.length === 0) return;
+    const statuses: ReadonlyMap<string, Remembered> = new Map(contents.statuses);
+    for (const listener of this.listeners) listener(statuses);
   }
 }

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
@@ -344,6 +345,68 @@ describe('startReading', () => {
     await store.startReading();
     expect([await store.count(), await store.lookup('Lamp')]).toEqual([1, 'A1']);
     expect(reads).toEqual([PRODUCTS_KEY, PRODUCTS_KEY, PRODUCTS_KEY]);
+  });
+});
+
+describe('the list as a signal', () => {
+  const names = (store: ProductStore) => store.listing()?.names.toArray();
+
+  it('is unknown until read, then follows every confirmed change, and stays as stored when a write is refused', async () => {
+    let refuseNext = false;
+    const storage = new MemoryStorage();
+    await storage.set(PRODUCTS_KEY, writeDocument([{ name: 'Lamp', track: 'A1' }]));
+    const flaky: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: async (key, value) => {
+        if (refuseNext) {
+          refuseNext = false;
+          throw new Error('storage full');
+        }
+        await storage.set(key, value);
+      },
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(flaky, quiet);
+    expect(store.listing()).toBeUndefined();
+    await store.startReading();
+    expect(names(store)).toEqual(['Lamp']);
+    await store.add('Desk', 'B7');
+    expect(names(store)).toEqual(['Desk', 'Lamp']);
+    expect(store.listing()?.trackAt(0)).toBe('B7');
+    refuseNext = true;
+    expect(await store.delete('Desk')).toBe('NotSaved');
+    expect(names(store)).toEqual(['Desk', 'Lamp']);
+    // An import of nothing tells the screens too, so that they show the whole list afresh.
+    let announced = 0;
+    const announcements = computed(() => (store.listing(), ++announced));
+    const before = announcements();
+    await store.import([]);
+    expect(announcements()).toBe(before + 1);
+    await store.import([{ name: 'Chair', track: 'C1' }]);
+    await store.edit('Lamp', 'A1', 'Lamp', 'A2');
+    expect(names(store)).toEqual(['Chair', 'Desk', 'Lamp']);
+    expect(store.listing()?.trackAt(2)).toBe('A2');
+  });
+
+  it('changes only once the storage has taken the write', async () => {
+    let finishWrite: () => void = () => undefined;
+    const storage = new MemoryStorage();
+    const slow: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: (key, value) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void storage.set(key, value).then(resolve);
+        }),
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(slow, quiet);
+    await store.startReading();
+    const added = store.add('Lamp', 'A1');
+    await tick(10);
+    expect(names(store)).toEqual([]);
+    finishWrite();
+    await added;
+    expect(names(store)).toEqual(['Lamp']);
   });
 });
 

@@ -1,8 +1,9 @@
+import { signal } from '@angular/core';
+
 import { debugLog } from '../shared/debug-log';
 import { StoredDocument } from '../shared/stored-document';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
-import { PackedTexts } from './packed-texts';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
 import { ProductListing, sortedColumns } from './product-listing';
 import { PRODUCT_DOCUMENT, type ProductColumns } from './product-document';
@@ -32,6 +33,15 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = `${UNREADABLE_PRODUCTS_KEY}.`;
 export class ProductStore {
   /** The list as the storage holds it; unknown until read, and again after a refused write. */
   private stored: ProductListing | undefined;
+  // Every announcement counts, even of the same listing: an import of nothing is still an import,
+  // after which the screens show the whole list afresh.
+  private readonly shown = signal<ProductListing | undefined>(undefined, { equal: () => false });
+  /**
+   * The list as last read or confirmed stored: what the screens draw, and follow through every
+   * change made here. `undefined` until it has first been read; a refused write leaves it as it
+   * was, since the stored list was not changed.
+   */
+  readonly listing = this.shown.asReadonly();
   /** Settles when the last call made so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
@@ -56,15 +66,15 @@ export class ProductStore {
    */
   async startReading(): Promise<void> {
     // Never a rejection: start-up waits on it.
-    await this.serially(() => this.listing()).catch(() => undefined);
+    await this.serially(() => this.readListing()).catch(() => undefined);
   }
 
   count(): Promise<number> {
-    return this.serially(async () => (await this.listing())?.size ?? 0);
+    return this.serially(async () => (await this.readListing())?.size ?? 0);
   }
 
   lookup(name: string): Promise<string | undefined> {
-    return this.serially(async () => (await this.listing())?.trackOf(name));
+    return this.serially(async () => (await this.readListing())?.trackOf(name));
   }
 
   add(name: string, track: string): Promise<AddOutcome | undefined> {
@@ -121,7 +131,10 @@ export class ProductStore {
     return this.serially(async () => {
       const listing = await this.editable();
       if (!listing) return undefined;
-      if (list.length === 0) return 'Imported';
+      if (list.length === 0) {
+        this.shown.set(listing);
+        return 'Imported';
+      }
       const products = listing.toMap();
       for (const { name, track } of list) products.set(name, track);
       return (await this.save(products)) ? 'Imported' : 'NotSaved';
@@ -130,16 +143,11 @@ export class ProductStore {
 
   /** Every product, in listing order. The array is the caller's to keep. */
   list(): Promise<Product[]> {
-    return this.serially(async () => (await this.listing())?.products() ?? []);
+    return this.serially(async () => (await this.readListing())?.products() ?? []);
   }
 
   names(): Promise<string[]> {
-    return this.serially(async () => (await this.listing())?.names.toArray() ?? []);
-  }
-
-  /** The names in listing order, packed: what a long list is drawn and searched from. */
-  packedNames(): Promise<PackedTexts> {
-    return this.serially(async () => (await this.listing())?.names ?? PackedTexts.EMPTY);
+    return this.serially(async () => (await this.readListing())?.names.toArray() ?? []);
   }
 
   /** Resolves once every call made so far has ended. */
@@ -162,18 +170,19 @@ export class ProductStore {
     const { names, tracks } = sortedColumns(products);
     const listing = ProductListing.inOrder(names, tracks);
     const saved = await this.document.write({ names, tracks, listingOrder: true });
-    this.stored = saved ? listing : undefined;
+    if (saved) this.keep(listing);
+    else this.stored = undefined;
     return saved;
   }
 
   /** The listing, when changes to it can be stored; a change that could not be kept has no outcome. */
   private async editable(): Promise<ProductListing | undefined> {
-    const listing = await this.listing();
+    const listing = await this.readListing();
     return this.writable ? listing : undefined;
   }
 
   /** Only ever called from within a call, so two reads never run at once. */
-  private async listing(): Promise<ProductListing | undefined> {
+  private async readListing(): Promise<ProductListing | undefined> {
     if (this.stored) return this.stored;
     const read = await this.document.read();
     if (read.kind === 'unreachable') return undefined;
@@ -189,7 +198,12 @@ export class ProductStore {
       : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
     // A damaged text that could not be set aside must not be overwritten: it is shown, never changed.
     if (!read.writable) this.writable = false;
-    this.stored = listing;
+    this.keep(listing);
     return listing;
+  }
+
+  private keep(listing: ProductListing): void {
+    this.stored = listing;
+    this.shown.set(listing);
   }
 }

@@ -46,7 +46,7 @@ function openSession(trackingNumber = 'T-1') {
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
     {
-      local: { lookup: local.ask },
+      local: { lookup: async (number) => ({ status: await local.ask(number), noAnswer: false }) },
       global: {
         fetch: async (number): Promise<GlobalFetchOutcome> => {
           const answer = await global.ask(number);
