@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_JSON_ANSWER_BYTES } from './answer-bounds';
 import { serviceTimeText, zoneOffsetMinutes } from './global-json-time';
-import { GlobalEvent, GlobalTrackingResult, resultOfFetch } from './global-tracking-result';
+import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { GlobalTrackingService } from './global-tracking-service';
 
 /** What the JSON endpoint sends for one number: a body (200 unless given), or nothing at all. */
@@ -62,7 +62,7 @@ let numbers = 0;
 async function fetchWith(reply: JsonReply): Promise<{ result: GlobalTrackingResult; pageAsked: boolean }> {
   const number = `N${++numbers}`;
   answers.set(number, reply);
-  const result = resultOfFetch(await service.fetch(number));
+  const { result } = await service.fetch(number);
   return { result, pageAsked: asked.includes(`/detail.htm ${number}`) };
 }
 

@@ -19,22 +19,18 @@ export type GlobalTrackingResult =
 
 export const FAILED_RESULT: GlobalTrackingResult = { ok: false };
 
-/** How one fetch of a parcel's journey ended. */
-export type GlobalFetchOutcome =
+/** A fetch's result, and whether the service answered at all (the local client's shape). */
+export interface GlobalFetchOutcome {
   /**
-   * The service's answer read as a result: a failure when it was of no use (another status, a
-   * page without data, a bot check), or when the number could not be asked at all.
+   * What the answer gave: a failure when it was of no use (another status, a page without data,
+   * a bot check), when nothing came back, or when the number could not be asked at all.
    */
-  | { readonly kind: 'result'; readonly result: GlobalTrackingResult }
+  readonly result: GlobalTrackingResult;
   /**
-   * Nothing came back: no connection, nothing within the time limit, or the caller stopped the
-   * request. Unlike an answer of no use, a sign that the service is down.
+   * True when nothing came back: no connection, nothing within the time limit, or the caller
+   * stopped the request. Unlike an answer of no use, a sign that the service is down.
    */
-  | { readonly kind: 'noAnswer' };
-
-export const NO_GLOBAL_ANSWER: GlobalFetchOutcome = { kind: 'noAnswer' };
-
-/** The result a screen shows: no answer shows as a failure. */
-export function resultOfFetch(outcome: GlobalFetchOutcome): GlobalTrackingResult {
-  return outcome.kind === 'result' ? outcome.result : FAILED_RESULT;
+  readonly noAnswer: boolean;
 }
+
+export const NO_GLOBAL_ANSWER: GlobalFetchOutcome = { result: FAILED_RESULT, noAnswer: true };

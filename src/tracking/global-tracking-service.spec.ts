@@ -5,12 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deadAddress, startTestStandIn, type LogEntry, type TestStandIn } from '../../stand-in/testing.ts';
 import { dataTextOfPage, globalResultOfJson, parseGlobalPage } from './global-page-parser';
-import {
-  GlobalEvent,
-  GlobalFetchOutcome,
-  GlobalTrackingResult,
-  resultOfFetch,
-} from './global-tracking-result';
+import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { GlobalTrackingService } from './global-tracking-service';
 
 let standIn: TestStandIn;
@@ -24,7 +19,7 @@ afterAll(() => standIn.close());
 
 /** The result a screen would show of one fetch. */
 async function resultFor(client: GlobalTrackingService, number: string): Promise<GlobalTrackingResult> {
-  return resultOfFetch(await client.fetch(number));
+  return (await client.fetch(number)).result;
 }
 
 function numbered(number: string, k: number, time: string): GlobalEvent {
@@ -179,27 +174,33 @@ describe('GlobalTrackingService against the tracking page over HTTP', () => {
 });
 
 describe('GlobalTrackingService: which form answered, no answer, and a stop', () => {
-  it.each<[string, string, GlobalFetchOutcome['kind'], boolean, LogEntry['service'][]]>([
-    ['a JSON answer with events', 'JEVENTS1', 'result', true, ['json']],
-    ['a JSON answer for a number the service does not know', 'JUNKNOWN', 'result', true, ['json']],
-    ['a broken JSON answer, then a page it could read', 'JBROKEN', 'result', true, ['json', 'page']],
-    ['a bot check from both forms', 'BOTCHECK', 'result', false, ['json', 'page']],
-    ['a JSON 404, then a page it could read', 'EVENTS1', 'result', true, ['json', 'page']],
-    ['a JSON 404, then a page without the data element', 'NOELEMENT', 'result', false, ['json', 'page']],
-    ['a JSON 404, then an HTTP 500', 'HTTP500', 'result', false, ['json', 'page']],
-    ['a JSON 404, then a connection closed without an answer', 'DROP', 'noAnswer', false, ['json', 'page']],
-  ])('%s: %s, ok %s, asked %j', async (_, global, kind, ok, asked) => {
+  it.each<[string, string, boolean, boolean, LogEntry['service'][]]>([
+    ['a JSON answer with events', 'JEVENTS1', true, false, ['json']],
+    ['a JSON answer for a number the service does not know', 'JUNKNOWN', true, false, ['json']],
+    ['a broken JSON answer, then a page it could read', 'JBROKEN', true, false, ['json', 'page']],
+    ['a bot check from both forms', 'BOTCHECK', false, false, ['json', 'page']],
+    ['a JSON 404, then a page it could read', 'EVENTS1', true, false, ['json', 'page']],
+    ['a JSON 404, then a page without the data element', 'NOELEMENT', false, false, ['json', 'page']],
+    ['a JSON 404, then an HTTP 500', 'HTTP500', false, false, ['json', 'page']],
+    ['a JSON 404, then a connection closed without an answer', 'DROP', false, true, ['json', 'page']],
+  ])('%s: ok %s, no answer %s, asked %j', async (_, global, ok, noAnswer, asked) => {
     const number = `ZV-LRECEIVED-G${global}-outcome`;
     const outcome = await service.fetch(number);
-    expect([outcome.kind, resultOfFetch(outcome).ok]).toEqual([kind, ok]);
+    expect([outcome.result.ok, outcome.noAnswer]).toEqual([ok, noAnswer]);
     expect((await standIn.log(number)).map((entry) => entry.service)).toEqual(asked);
   });
 
   it('gave no answer with nothing listening, and when the time limit passed', async () => {
     const offline = new GlobalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.fetch('ZV-LRECEIVED-GEVENTS1-off')).toEqual({ kind: 'noAnswer' });
+    expect(await offline.fetch('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
+      result: { ok: false },
+      noAnswer: true,
+    });
     const quick = new GlobalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
-    expect(await quick.fetch('ZV-LRECEIVED-GHANG-outcomeLimit')).toEqual({ kind: 'noAnswer' });
+    expect(await quick.fetch('ZV-LRECEIVED-GHANG-outcomeLimit')).toEqual({
+      result: { ok: false },
+      noAnswer: true,
+    });
   });
 
   it.each([
@@ -211,7 +212,7 @@ describe('GlobalTrackingService: which form answered, no answer, and a stop', ()
     await expect.poll(async () => (await standIn.log(number)).length).toBe(asked.length);
     const stoppedAt = performance.now();
     stopper.abort();
-    expect(await fetched).toEqual({ kind: 'noAnswer' });
+    expect(await fetched).toEqual({ result: { ok: false }, noAnswer: true });
     expect(performance.now() - stoppedAt).toBeLessThan(200);
     await expect.poll(async () => (await standIn.log(number)).at(-1)?.abandoned).toBe(true);
     await new Promise((done) => setTimeout(done, 100));

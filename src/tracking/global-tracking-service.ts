@@ -30,7 +30,7 @@ export class GlobalTrackingService {
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them, and
       // nothing is known of the service.
-      return { kind: 'result', result: FAILED_RESULT };
+      return { result: FAILED_RESULT, noAnswer: false };
     }
     const base = trimBase(this.options.baseUrl);
     const json = await getTextReply(
@@ -41,7 +41,7 @@ export class GlobalTrackingService {
     if (json.kind === 'stopped') return NO_GLOBAL_ANSWER;
     if (json.kind === 'body') {
       const result = globalResultOfJsonAnswer(json.body);
-      if (result) return { kind: 'result', result };
+      if (result) return { result, noAnswer: false };
     }
     const page = await getTextReply(`${base}/detail.htm?mailNoList=${number}`, this.options.timeoutMs, {
       signal,
@@ -55,10 +55,10 @@ function outcomeOfPage(reply: TextReply): GlobalFetchOutcome {
   switch (reply.kind) {
     case 'body':
       // A bot check in place of the page has no data element: a failure, and an answer.
-      return { kind: 'result', result: parseGlobalPage(reply.body) };
+      return { result: parseGlobalPage(reply.body), noAnswer: false };
     case 'status':
     case 'tooLong':
-      return { kind: 'result', result: FAILED_RESULT };
+      return { result: FAILED_RESULT, noAnswer: false };
     case 'noAnswer':
     case 'stopped':
       return NO_GLOBAL_ANSWER;

@@ -75,7 +75,7 @@ export function fakeServices(
           { ok: false },
           signal,
         );
-        return noAnswer ? { kind: 'noAnswer' } : { kind: 'result', result: value };
+        return { result: value, noAnswer };
       },
     },
   };

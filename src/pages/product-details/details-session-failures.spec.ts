@@ -34,7 +34,7 @@ function controlledServices() {
       fetch: (number) => {
         const reply = deferred<GlobalTrackingResult>();
         global.push({ number, answer: reply.resolve });
-        return reply.promise.then((result) => ({ kind: 'result', result }) as const);
+        return reply.promise.then((result) => ({ result, noAnswer: false }));
       },
     },
     translation: {

@@ -50,7 +50,9 @@ function openSession(trackingNumber = 'T-1') {
       global: {
         fetch: async (number): Promise<GlobalFetchOutcome> => {
           const answer = await global.ask(number);
-          return answer === 'no answer' ? { kind: 'noAnswer' } : { kind: 'result', result: answer };
+          return answer === 'no answer'
+            ? { result: { ok: false }, noAnswer: true }
+            : { result: answer, noAnswer: false };
         },
       },
       translation: {

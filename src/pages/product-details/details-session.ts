@@ -1,8 +1,7 @@
-import {
-  resultOfFetch,
-  type GlobalEvent,
-  type GlobalFetchOutcome,
-  type GlobalTrackingResult,
+import type {
+  GlobalEvent,
+  GlobalFetchOutcome,
+  GlobalTrackingResult,
 } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
@@ -137,7 +136,7 @@ export class DetailsSession {
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
     // A service that gave no answer shows as any other failure: with its retry.
-    const result = resultOfFetch(await this.services.global.fetch(this.state.trackingNumber));
+    const { result } = await this.services.global.fetch(this.state.trackingNumber);
     if (this.closed || generation !== this.globalGeneration) return;
     if (this.state.translating) this.heldGlobal = { generation, result };
     else this.showGlobal(result);

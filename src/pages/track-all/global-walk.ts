@@ -1,6 +1,5 @@
 import {
   FAILED_RESULT,
-  resultOfFetch,
   type GlobalFetchOutcome,
   type GlobalTrackingResult,
 } from '../../tracking/global-tracking-result';
@@ -85,10 +84,10 @@ export async function walkGlobal(
     if (!tracking.givenUp) {
       const outcome = await global
         .fetch(product.track, signal)
-        .catch((): GlobalFetchOutcome => ({ kind: 'result', result: FAILED_RESULT }));
+        .catch((): GlobalFetchOutcome => ({ result: FAILED_RESULT, noAnswer: false }));
       // A bot check is an answer of no use: the service is there, and it is asked again.
-      tracking.record({ noAnswer: outcome.kind === 'noAnswer' });
-      answer = resultOfFetch(outcome);
+      tracking.record(outcome);
+      answer = outcome.result;
     }
     if (signal.aborted) return undefined;
     const status = await localStatusInWalk(local, post, product.track, signal);
