@@ -1,13 +1,16 @@
 import { Page, expect } from '@playwright/test';
 
 import {
+  DAMAGED_MEMORY,
   HOUR,
+  MEMORY_STORAGE_KEY,
   alertsScreen,
   clickNotification,
   expectNotifications,
   leaveAndComeBack,
   recordNotifications,
   seedAlerts,
+  seedUnkeepableMemory,
   shownNotifications,
   storedLastCheckLine,
   storedStatuses,
@@ -232,4 +235,29 @@ test('refused leave to notify: the toggle goes back off and says where to allow 
   await page.screenshot({ path: 'test-results/screens/alerts-refused.png' });
   expect(await standInLog(page, suffix, 'post')).toEqual([]);
   expect(await shownNotifications(page)).toEqual([]);
+});
+
+test.describe('a damaged memory', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('that the storage will not keep a copy of: the screen says the checks cannot run', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('blocked');
+    await recordNotifications(page);
+    await seedProducts(page, [['Desk', `ZV-LWAITING-GEVENTS1-${suffix}`]]);
+    await seedUnkeepableMemory(page);
+    await openApp(page);
+    await openAlerts(page);
+    await expect(alertsScreen(page).getByRole('alert')).toHaveText(
+      'تعذر تشغيل التنبيهات: تعذر قراءة البيانات المحفوظة',
+    );
+    await checkNowButton(page).click();
+    await expect(alertsScreen(page).getByRole('alert')).toBeVisible();
+    await expect(lastCheckLine(page)).toHaveText('آخر فحص: لم يتم بعد');
+    await page.screenshot({ path: 'test-results/screens/alerts-blocked.png' });
+    expect(await postLog(page, suffix)).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MEMORY_STORAGE_KEY)).toBe(DAMAGED_MEMORY);
+  });
 });
