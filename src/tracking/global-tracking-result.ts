@@ -34,3 +34,14 @@ export interface GlobalFetchOutcome {
 }
 
 export const NO_GLOBAL_ANSWER: GlobalFetchOutcome = { result: FAILED_RESULT, noAnswer: true };
+
+/** Whether two histories are the same events, text for text, in the same order. */
+export function areSameEvents(a: readonly GlobalEvent[], b: readonly GlobalEvent[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (event, index) =>
+        event.desc === b[index]?.desc && event.status === b[index]?.status && event.time === b[index]?.time,
+    )
+  );
+}
