@@ -1139,7 +1139,8 @@ test.describe('what is known from an earlier visit', () => {
     await expect(keptFailures(page)).toHaveCount(0);
     await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
     const asked = (await standInLog(page, number)).slice(requestsBefore);
-    expect(asked.map((entry) => entry.service).sort()).toEqual(['page', 'post']);
+    // The history's retry asks the JSON answer (a 404 for this number), then the page.
+    expect(asked.map((entry) => entry.service).sort()).toEqual(['json', 'page', 'post']);
   });
 
   test('a failure online keeps the kept history on screen under the failure line', async ({ page }) => {
