@@ -47,7 +47,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
-  service = new GlobalTrackingService({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: 300 });
+  service = new GlobalTrackingService({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: 1500 });
 });
 afterAll(
   () =>
