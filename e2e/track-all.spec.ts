@@ -125,7 +125,9 @@ test.describe('batch tracking', () => {
     page,
   }) => {
     const suffix = uniqueSuffix('ta');
-    const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-D250-${suffix}-${name}`;
+    // Each answer a second late: the walk is still running while the test looks at it, however
+    // busy the machine.
+    const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-D1000-${suffix}-${name}`;
     const products = [
       ['A سماعات لاسلكية', track('WAITING', 'A')],
       ['B ساعة ذكية', track('NOTARRIVED', 'B')],
@@ -391,6 +393,8 @@ test.describe('batch tracking', () => {
       ['C', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-C`],
     ]);
     await openApp(page);
+    // Each answer five seconds late: the screen is closed while the first request still waits,
+    // however long the test takes to see it sent.
     await openBatchScreen(page, 'global');
     await expect.poll(async () => (await standInLog(page, suffix)).length).toBe(1);
     // The wait indicator takes every tap; the system's back action is how a user leaves here.
