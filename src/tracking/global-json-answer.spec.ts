@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_JSON_ANSWER_BYTES } from './answer-bounds';
+import { MAX_JSON_ANSWER_BYTES } from '@shared/http/answer-bounds';
 import { serviceTimeText, zoneOffsetMinutes } from './global-json-time';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { GlobalTrackingService } from './global-tracking-service';

@@ -1,5 +1,5 @@
-import { isRecord } from '../shared/is-record';
-import { MAX_JSON_ANSWER_BYTES, jsonNestingWithin, utf8WithinBytes } from './answer-bounds';
+import { isRecord } from '@shared/is-record';
+import { MAX_JSON_ANSWER_BYTES, jsonNestingWithin, utf8WithinBytes } from '@shared/http/answer-bounds';
 import { serviceTimeText } from './global-json-time';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { isBlank, textOf } from './member-text';

@@ -1,8 +1,8 @@
-import { MAX_JSON_ANSWER_BYTES, MAX_PAGE_BYTES } from './answer-bounds';
+import { MAX_JSON_ANSWER_BYTES, MAX_PAGE_BYTES } from '@shared/http/answer-bounds';
 import { globalResultOfJsonAnswer } from './global-json-answer';
 import { parseGlobalPage } from './global-page-parser';
 import { FAILED_RESULT, GlobalFetchOutcome, NO_GLOBAL_ANSWER } from './global-tracking-result';
-import { TextReply, getTextReply, trimBase } from './http-get';
+import { TextReply, getTextReply, trimBase } from '@shared/http/http-get';
 import { ServiceOptions } from './service-options';
 
 /**

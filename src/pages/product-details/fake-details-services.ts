@@ -5,10 +5,10 @@ import type {
   GlobalEvent,
   GlobalFetchOutcome,
   GlobalTrackingResult,
-} from '../../tracking/global-tracking-result';
-import type { LocalStatus } from '../../tracking/local-status';
-import type { TargetLanguage, TranslationReply } from '../../tracking/translation-service';
-import type { TranslatedLine } from '../../store/history-document';
+} from '@services/tracking/global-tracking-result';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { TargetLanguage, TranslationReply } from '@services/tracking/translation-service';
+import type { TranslatedLine } from '@services/store/history-document';
 import { DetailsSession, type DetailsState, type KnownTracking } from './details-session';
 
 /** Lets every answer already given run through the session's awaits. */
