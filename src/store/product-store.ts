@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
-import { debugLog } from '../shared/debug-log';
-import { StoredDocument } from '../shared/stored-document';
+import { debugLog } from '@shared/debug-log';
+import { StoredDocument } from '@shared/stored-document';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';

@@ -12,12 +12,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { AdPlacement } from '../../ads/ad-placement';
-import { nameClearButtons } from '../../shared/clear-buttons';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { Toasts } from '../../shared/toast';
-import { ProductStore } from '../../store/product-store';
+import { AdPlacement } from '@services/ads/ad-placement';
+import { nameClearButtons } from '@shared/clear-buttons';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { Toasts } from '@shared/toast';
+import { ProductStore } from '@services/store/product-store';
 
 @Component({
   selector: 'app-add-product',
