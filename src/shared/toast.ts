@@ -1,18 +1,30 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+
+import { passBackPastToasts } from './back-past-toasts';
+import { TOAST_ANCHOR_ID } from './toast-anchor';
 
 /** No style, or white text on the success green or the error red. */
 export type ToastStyle = 'none' | 'success' | 'error';
 
-/** Every toast in the app stands at the bottom for three seconds. */
+/**
+ * Every toast in the app stands at the bottom for three seconds, just above the home screen's
+ * "+" button (where that is drawn), so that the button can be pressed again at once.
+ */
 const TOAST_POSITION = 'bottom';
 const TOAST_DURATION_MS = 3000;
 
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
   /** The toast shown last, until it has gone. */
   private current: HTMLIonToastElement | undefined;
+
+  constructor() {
+    // Made with the first toast: only then can a toast stand in the way of back and Escape.
+    passBackPastToasts(this.document);
+  }
 
   /** Shows a toast in place of the one standing, so that quick changes never pile toasts up. */
   async show(message: string, style: ToastStyle = 'none'): Promise<void> {
@@ -20,6 +32,7 @@ export class Toasts {
       message,
       position: TOAST_POSITION,
       duration: TOAST_DURATION_MS,
+      positionAnchor: this.document.getElementById(TOAST_ANCHOR_ID) ?? undefined,
       cssClass: style === 'none' ? undefined : `toast-${style}`,
     });
     const previous = this.current;

@@ -13,6 +13,7 @@ import { ArrivalAlerts } from '../../arrivals/arrival-alerts';
 import { AlertDialogs } from '../../shared/alert-dialog';
 import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/screen-registry';
 import { resultFlag } from '../../shared/screen-result';
+import { TOAST_ANCHOR_ID } from '../../shared/toast-anchor';
 import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
 import { PackedTexts, TextSequence } from '../../store/packed-texts';
 import { ProductStore } from '../../store/product-store';
@@ -41,6 +42,8 @@ export class HomePage {
   /** The names the list shows: all of `products`, or the ones the search kept. */
   protected readonly items = signal<TextSequence>(PackedTexts.EMPTY);
   protected readonly searchQuery = signal('');
+  /** Toasts stand above the "+" button, so that it can be pressed while one shows. */
+  protected readonly toastAnchorId = TOAST_ANCHOR_ID;
   /** False until the list has first been read, so that no empty state flashes at start-up. */
   private readonly listRead = signal(false);
   /** What stands in place of an empty list: no products at all, or none that the search keeps. */

@@ -18,13 +18,16 @@ import { pencil, trash } from 'ionicons/icons';
 import { AdPlacement } from '../../ads/ad-placement';
 import { StatusMemory } from '../../arrivals/status-memory';
 import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
+import { isBlank } from '../../shared/blank-text';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { confirmSuspectNumber } from '../../shared/suspect-number-dialog';
 import { Toasts } from '../../shared/toast';
 import { ProductStore } from '../../store/product-store';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LOCAL_STATUS_CLASS, LOCAL_STATUS_TEXT, NO_TRACKING_DATA_TEXT } from '../../tracking/local-status';
 import { LocalTrackingService } from '../../tracking/local-tracking-service';
+import { failsS10Check, tidyTrackingNumber } from '../../tracking/tracking-number';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
 
@@ -126,13 +129,14 @@ export class ProductDetailsPage implements OnInit {
     });
   }
 
-  protected async openEditDialog(): Promise<void> {
+  /** Opens the edit dialog on the product, or again on what was typed into it before. */
+  protected async openEditDialog(typed?: DialogValues): Promise<void> {
     if (this.translating()) return;
     await this.dialogs.show({
       header: 'تعديل المنتج',
       inputs: [
-        { name: 'newName', value: this.productName(), ariaLabel: 'إسم المنتج' },
-        { name: 'newTrack', value: this.trackingNumber(), ariaLabel: 'رقم التتبع' },
+        { name: 'newName', value: typed?.['newName'] ?? this.productName(), ariaLabel: 'إسم المنتج' },
+        { name: 'newTrack', value: typed?.['newTrack'] ?? this.trackingNumber(), ariaLabel: 'رقم التتبع' },
       ],
       buttons: [
         { text: 'حفظ', handler: (values) => void this.saveEdit(values) },
@@ -151,8 +155,17 @@ export class ProductDetailsPage implements OnInit {
 
   private async saveEdit(values: DialogValues): Promise<void> {
     const newName = values['newName'] ?? '';
-    const newTrack = values['newTrack'] ?? '';
+    // Compared and stored as the post knows it. A number stored before it was tidied stays as it
+    // is until it is edited: left as it was, it counts as unchanged.
+    const typedTrack = values['newTrack'] ?? '';
     const oldTrack = this.trackingNumber();
+    const newTrack = typedTrack === oldTrack ? oldTrack : tidyTrackingNumber(typedTrack);
+    if (newTrack !== oldTrack && !isBlank(newName) && failsS10Check(newTrack)) {
+      if (!(await confirmSuspectNumber(this.dialogs, 'حفظ على أي حال'))) {
+        if (!this.closed) await this.openEditDialog(values);
+        return;
+      }
+    }
     const outcome = await this.store.edit(this.productName(), oldTrack, newName, newTrack);
     // The list has changed even if the screen was left meanwhile: the result must say so.
     if (outcome === 'Edited') {
