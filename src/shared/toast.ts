@@ -32,9 +32,10 @@ export class Toasts {
       message,
       position: TOAST_POSITION,
       duration: TOAST_DURATION_MS,
-      positionAnchor: this.document.getElementById(TOAST_ANCHOR_ID) ?? undefined,
       cssClass: style === 'none' ? undefined : `toast-${style}`,
     });
+    const lift = this.liftAboveAnchor();
+    if (lift > 0) toast.style.setProperty('--app-toast-lift', `${lift}px`);
     const previous = this.current;
     this.current = toast;
     void toast.onDidDismiss().then(() => {
@@ -43,5 +44,19 @@ export class Toasts {
     // A toast still being presented is dismissed once it stands: the toast takes the calls in turn.
     void previous?.dismiss().catch(() => undefined);
     await toast.present();
+  }
+
+  /**
+   * How far above the bottom of the toast's layer the anchor's top stands. Measured against the
+   * layer the toast is drawn in, not the window: the app does not always fill the window (the
+   * browser's stand-in banner takes a strip below it).
+   */
+  private liftAboveAnchor(): number {
+    const anchor = this.document.getElementById(TOAST_ANCHOR_ID);
+    const layer = anchor?.closest('ion-app');
+    if (!anchor || !layer) return 0;
+    const { top, height } = anchor.getBoundingClientRect();
+    if (height === 0) return 0;
+    return Math.max(0, Math.round(layer.getBoundingClientRect().bottom - top));
   }
 }
