@@ -1,6 +1,10 @@
 // The background check's script as the runner gets it: built from the app's modules, run in a
 // JavaScript context of its own whose only globals are a fake of the runner's (no window, no
 // AbortController), against the stand-in post over real HTTP.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +18,9 @@ import { APP_STORAGE_GROUP } from '../src/arrivals/runner-storage';
 import type { KeyValueStorage } from '../src/store/key-value-storage';
 import { writeDocument } from '../src/store/product-document';
 import { PRODUCTS_KEY } from '../src/store/product-store';
-import { buildRunnerScript } from './build-runner';
+import { settings as productionSettings } from '../src/app/settings.production';
+import { RUNNER_SCRIPT, buildRunnerScript } from './build-runner';
+import { NATIVE_RELEASE_VALUES } from './release-values';
 
 const HOUR = 3_600_000;
 
@@ -162,5 +168,57 @@ describe('the background check script', () => {
     const run = runOnce(store.values, { active });
     expect(await run.result).toEqual({ outcome, notified: 0 });
     expect(await standIn.log(suffix)).toEqual([]);
+  });
+});
+
+describe('the copy hook', () => {
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+  /** Runs the hook as `cap sync` does, for a project whose web build is beside the given file. */
+  function syncHook(release: unknown) {
+    const root = mkdtempSync(join(tmpdir(), 'zuvento-runner-'));
+    folders.push(root);
+    if (release !== undefined) {
+      mkdirSync(join(root, 'dist/zuvento'), { recursive: true });
+      writeFileSync(join(root, NATIVE_RELEASE_VALUES), JSON.stringify(release));
+    }
+    const webDir = join(root, 'web');
+    const result = spawnSync(process.execPath, ['tools/build-runner.ts'], {
+      env: { ...process.env, CAPACITOR_ROOT_DIR: root, CAPACITOR_WEB_DIR: webDir },
+      encoding: 'utf8',
+    });
+    const path = join(webDir, RUNNER_SCRIPT);
+    return { status: result.status, script: existsSync(path) ? readFileSync(path, 'utf8') : undefined };
+  }
+
+  it("builds a release's script from the release's settings, and a preview's from the production ones", () => {
+    const release = syncHook({
+      androidAdAppId: 'ca-app-pub-1~2',
+      iosAdAppId: 'ca-app-pub-1~3',
+      statusBarColor: '#123456',
+      runner: {
+        localTrackingBaseUrl: 'https://post.release.test',
+        requestTimeoutMs: 1,
+        arrivalCheckIntervalMs: 2,
+      },
+    });
+    expect(release.status).toBe(0);
+    expect(release.script).toContain('"https://post.release.test"');
+    expect(release.script).not.toContain(productionSettings.localTrackingBaseUrl);
+
+    const preview = syncHook(undefined);
+    expect(preview.status).toBe(0);
+    expect(preview.script).toContain(JSON.stringify(productionSettings.localTrackingBaseUrl));
+  });
+
+  it('refuses a release build that left no settings for the check, rather than take the production ones', () => {
+    const stale = syncHook({
+      androidAdAppId: 'ca-app-pub-1~2',
+      iosAdAppId: 'ca-app-pub-1~3',
+      statusBarColor: '#123456',
+    });
+    expect(stale.status).not.toBe(0);
+    expect(stale.script).toBeUndefined();
   });
 });

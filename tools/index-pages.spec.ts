@@ -3,13 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 import { settings } from '../src/app/settings.production';
 import { DEVELOPMENT_PAGE, PRODUCTION_PAGE, productionPage, withConnectSources } from './index-pages';
+import { SERVICE_KEYS } from './release-values';
 
-const productionServices = [
-  settings.localTrackingBaseUrl,
-  settings.globalTrackingBaseUrl,
-  settings.translationBaseUrl,
-  settings.contactEndpointUrl,
-];
+const productionServices = SERVICE_KEYS.map((key) => settings[key]);
 
 describe('the two index pages', () => {
   it('production is the development page with the production services', () => {

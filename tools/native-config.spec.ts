@@ -34,6 +34,7 @@ import {
   type BackgroundCheckTask,
 } from './native-config';
 import { ANDROID_RELEASE_VALUES, IOS_RELEASE_VALUES } from './native-sync';
+import { SERVICE_KEYS } from './release-values';
 import { type NativeVersion, androidVersionOf, iosVersionsOf, nativeVersion } from './native-version';
 
 import { settings as productionSettings } from '../src/app/settings.production';
@@ -91,12 +92,10 @@ describe('the project as it stands', () => {
     [
       'the production page for the production services',
       () =>
-        productionConnectProblems(read('src/index.production.html'), [
-          productionSettings.localTrackingBaseUrl,
-          productionSettings.globalTrackingBaseUrl,
-          productionSettings.translationBaseUrl,
-          productionSettings.contactEndpointUrl,
-        ]),
+        productionConnectProblems(
+          read('src/index.production.html'),
+          SERVICE_KEYS.map((key) => productionSettings[key]),
+        ),
     ],
     ['the ad network ids', () => adNetworkIdProblems(manifest, infoPlist)],
     ['the iOS tracking permission', () => trackingPermissionProblems(infoPlist)],

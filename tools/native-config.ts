@@ -388,7 +388,7 @@ const KEY_STORE_NAME = /\.(jks|keystore|p12|pfx|p8|mobileprovision)$/i;
 
 /**
  * One file of the repository: a key store (by its name or its first bytes) or a signing password
- * written out. Passwords belong in Gradle properties outside the repository (see the README).
+ * written out. Passwords belong in Gradle properties outside the repository (see RELEASING.md).
  */
 export function signingSecretProblems(path: string, bytes: Uint8Array): string[] {
   if (KEY_STORE_NAME.test(path)) return [`${path} is a key store or signing certificate`];

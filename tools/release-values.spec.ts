@@ -5,15 +5,20 @@ import { join, resolve } from 'node:path';
 
 import { afterEach, describe, expect, test } from 'vitest';
 
+import { settings as productionSettings } from '../src/app/settings.production';
+import { productionDefaults } from '../src/app/settings.defaults';
 import { productionConnectProblems, productionCspProblems } from './native-config';
 import {
   RELEASE_KEYS,
   type ReleaseKey,
   SERVICE_KEYS,
+  WEB_RELEASE_KEYS,
   checkRelease,
   envName,
+  nativeReleaseValues,
   readRelease,
   releaseIndexHtml,
+  releaseSettings,
   releaseSettingsModule,
 } from './release-values';
 
@@ -38,14 +43,35 @@ describe('what a release is made of', () => {
     expect(checked).toMatchObject({ ok: true });
     if (!checked.ok) return;
 
-    const module = releaseSettingsModule(checked.values);
-    expect(module).toContain("import { settings as production } from './settings.production';");
-    expect(module).toContain('...production,');
-    expect(module).toContain('contactEndpointUrl: "https://api.zuvento.app/contact",');
-    expect(module).toContain('aboutShopNames: ["Shop One","Shop Two"],');
-    expect(module).toContain('developerName: "فريق زوفنتو",');
+    // The release's settings are its own values and the production defaults, and nothing else.
+    const settings = releaseSettings(checked.values);
+    expect(settings).toEqual({
+      ...productionDefaults,
+      ...Object.fromEntries(WEB_RELEASE_KEYS.map((key) => [key, sample[key]])),
+    });
     // The ad network's application ids belong to the native projects, not to the web settings.
-    expect(module).not.toMatch(/AdAppId/);
+    expect(Object.keys(settings)).not.toContain('androidAdAppId');
+    expect(Object.keys(settings)).toEqual(expect.arrayContaining(Object.keys(productionSettings)));
+    expect(Object.keys(settings)).toHaveLength(Object.keys(productionSettings).length);
+
+    const module = releaseSettingsModule(checked.values);
+    expect(module).not.toMatch(/^import /m);
+    expect(module).toContain('"contactEndpointUrl": "https://api.zuvento.app/contact",');
+    expect(module).toContain('"developerName": "فريق زوفنتو",');
+    const written = /export const settings = (\{[\s\S]*\});/.exec(module)?.[1];
+    expect(JSON.parse(written ?? 'null')).toEqual(settings);
+
+    // The background check asks the release's post with the web app's own limits.
+    expect(nativeReleaseValues(checked.values)).toEqual({
+      androidAdAppId: sample['androidAdAppId'],
+      iosAdAppId: sample['iosAdAppId'],
+      statusBarColor: sample['statusBarColor'],
+      runner: {
+        localTrackingBaseUrl: 'https://eservices.post.zuvento.app',
+        requestTimeoutMs: productionDefaults.requestTimeoutMs,
+        arrivalCheckIntervalMs: productionDefaults.arrivalCheckIntervalMs,
+      },
+    });
 
     const production = readFileSync('src/index.production.html', 'utf8');
     const page = releaseIndexHtml(production, checked.values);

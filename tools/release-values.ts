@@ -5,6 +5,10 @@
 // them is missing or still a placeholder; this module says which and why, and writes the files
 // the release build is made from.
 
+import { existsSync, readFileSync } from 'node:fs';
+
+import { productionDefaults } from '../src/app/settings.defaults.ts';
+import type { Settings } from '../src/shared/settings-record.ts';
 import { withConnectSources } from './index-pages.ts';
 
 /** The release values, as a release build takes them. */
@@ -52,6 +56,16 @@ const KINDS: { readonly [key in ReleaseKey]: Kind } = {
 
 /** Every key of the release file, in the order release.example.json lists them. */
 export const RELEASE_KEYS = Object.keys(KINDS) as ReleaseKey[];
+
+/** The release values that only the native projects take, not the web app's settings. */
+export const NATIVE_ONLY_KEYS = ['androidAdAppId', 'iosAdAppId'] as const satisfies readonly ReleaseKey[];
+
+/** The release values that are settings of the web app. */
+export type WebReleaseKey = Exclude<ReleaseKey, (typeof NATIVE_ONLY_KEYS)[number]>;
+
+export const WEB_RELEASE_KEYS = RELEASE_KEYS.filter(
+  (key): key is WebReleaseKey => !(NATIVE_ONLY_KEYS as readonly ReleaseKey[]).includes(key),
+);
 
 /** The four addresses the app connects to (the profile link only opens in the browser). */
 export const SERVICE_KEYS = [
@@ -119,11 +133,26 @@ export function checkRelease(read: ReadRelease): CheckedRelease {
     const problem =
       value === undefined || value === ''
         ? `missing: set it in release.json or as ${envName(key)}`
-        : valueProblem(KINDS[key], value);
+        : releaseValueProblem(key, value);
     if (problem) problems.push(`${key}: ${problem}`);
   }
   if (problems.length > 0) return { ok: false, problems };
   return { ok: true, values: read.raw as unknown as ReleaseValues };
+}
+
+/** The release as a build takes it: the file ZUVENTO_RELEASE_FILE names (else release.json), and the variables. */
+export function gatherRelease(env: NodeJS.ProcessEnv): {
+  readonly file: string;
+  readonly checked: CheckedRelease;
+} {
+  const file = env['ZUVENTO_RELEASE_FILE'] || 'release.json';
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  return { file, checked: checkRelease(readRelease(text, env)) };
+}
+
+/** Why a value cannot go into a release (a placeholder, a test id, a local address…), if it cannot. */
+export function releaseValueProblem(key: ReleaseKey, value: unknown): string | undefined {
+  return valueProblem(KINDS[key], value);
 }
 
 function valueProblem(kind: Kind, value: unknown): string | undefined {
@@ -212,22 +241,27 @@ function emailProblem(email: string): string | undefined {
 }
 
 /**
- * The settings module of a release: the production settings with the release's values over
- * them. It names no type of its own, so the settings record can move without this changing.
+ * The settings of a release: the production defaults and the release's own values, and nothing of
+ * the production settings' placeholders. Typed as the settings record, so a setting that is
+ * neither a default nor a release value fails the type check here.
+ */
+export function releaseSettings(values: ReleaseValues): Settings {
+  const own = Object.fromEntries(WEB_RELEASE_KEYS.map((key) => [key, values[key]])) as Pick<
+    ReleaseValues,
+    WebReleaseKey
+  >;
+  return { ...productionDefaults, ...own };
+}
+
+/**
+ * The settings module of a release, written out whole. It imports nothing, so nothing else can
+ * come into the release with it, and names no type, so the settings record can move freely.
  */
 export function releaseSettingsModule(values: ReleaseValues): string {
-  const lines = RELEASE_KEYS.filter((key) => key !== 'androidAdAppId' && key !== 'iosAdAppId').map(
-    (key) => `  ${key}: ${JSON.stringify(values[key])},`,
-  );
   return [
     '// Written by tools/release.ts from release.json and the ZUVENTO_… variables for one release',
     '// build, and removed after it. Not kept in git: change the release values instead.',
-    "import { settings as production } from './settings.production';",
-    '',
-    'export const settings: typeof production = {',
-    '  ...production,',
-    ...lines,
-    '};',
+    `export const settings = ${JSON.stringify(releaseSettings(values), null, 2)};`,
     '',
   ].join('\n');
 }
@@ -246,9 +280,28 @@ export function releaseIndexHtml(productionHtml: string, values: ReleaseValues):
  */
 export const NATIVE_RELEASE_VALUES = 'dist/zuvento/release-native.json';
 
+/** The settings the phones' background check is built from (tools/build-runner.ts). */
+export type RunnerSettings = Pick<
+  Settings,
+  'localTrackingBaseUrl' | 'requestTimeoutMs' | 'arrivalCheckIntervalMs'
+>;
+
 /** What the native projects of a release take from it. */
 export interface NativeReleaseValues {
   readonly androidAdAppId: string;
   readonly iosAdAppId: string;
   readonly statusBarColor: string;
+  /** The background check asks the same post, with the same limits, as the release's web app. */
+  readonly runner: RunnerSettings;
+}
+
+export function nativeReleaseValues(values: ReleaseValues): NativeReleaseValues {
+  const { localTrackingBaseUrl, requestTimeoutMs, arrivalCheckIntervalMs, statusBarColor } =
+    releaseSettings(values);
+  return {
+    androidAdAppId: values.androidAdAppId,
+    iosAdAppId: values.iosAdAppId,
+    statusBarColor,
+    runner: { localTrackingBaseUrl, requestTimeoutMs, arrivalCheckIntervalMs },
+  };
 }

@@ -11,9 +11,8 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import {
   NATIVE_RELEASE_VALUES,
-  type NativeReleaseValues,
-  checkRelease,
-  readRelease,
+  gatherRelease,
+  nativeReleaseValues,
   releaseIndexHtml,
   releaseSettingsModule,
 } from './release-values.ts';
@@ -30,9 +29,7 @@ function run(command: string, args: string[]): boolean {
 }
 
 function releaseBuild(): boolean {
-  const file = process.env['ZUVENTO_RELEASE_FILE'] || 'release.json';
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : undefined;
-  const checked = checkRelease(readRelease(text, process.env));
+  const { file, checked } = gatherRelease(process.env);
   if (!checked.ok) {
     console.error(
       `Release refused, nothing was built: ${checked.problems.length} release value(s) not ready ` +
@@ -53,9 +50,7 @@ function releaseBuild(): boolean {
     rmSync(RELEASE_INDEX, { force: true });
   }
   if (built) {
-    const { androidAdAppId, iosAdAppId, statusBarColor } = values;
-    const native: NativeReleaseValues = { androidAdAppId, iosAdAppId, statusBarColor };
-    writeFileSync(NATIVE_RELEASE_VALUES, `${JSON.stringify(native, null, 2)}\n`);
+    writeFileSync(NATIVE_RELEASE_VALUES, `${JSON.stringify(nativeReleaseValues(values), null, 2)}\n`);
     console.log(`Release build from ${file} in dist/zuvento/browser.`);
   }
   return built;

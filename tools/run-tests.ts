@@ -63,15 +63,31 @@ const npx = 'npx';
 check('eslint', npx, ['eslint', '.']);
 check('prettier', npx, ['prettier', '--check', '.']);
 check('type check of tests, tools and stand-ins', npx, ['tsc', '-p', 'tsconfig.spec.json']);
-// A release build from values of the form a real one has (and none of the caller's ZUVENTO_
-// variables), then the preview build with the placeholders, which the native projects sync.
+// A release synced into the native projects from values of the form a real one has (and none of
+// the caller's ZUVENTO_ variables), and what it left checked; then the preview build with the
+// placeholders, synced last, so that the native projects are left as a preview sync leaves them.
 const sampleRelease = {
   ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZUVENTO_'))),
   ZUVENTO_RELEASE_FILE: 'tools/fixtures/release.sample.json',
 };
-check('release build from sample values', 'npm', ['run', 'build:release'], sampleRelease);
+check('release sync from sample values', 'npm', ['run', 'cap:sync'], {
+  ...sampleRelease,
+  ZUVENTO_RELEASE: '1',
+});
+check(
+  'the release ships no placeholder and checks arrivals at its own post',
+  'node',
+  ['tools/shipped-release.ts', 'release'],
+  sampleRelease,
+);
 check('production build', 'npm', ['run', 'build']);
 check('native projects sync', npx, ['cap', 'sync']);
+check(
+  "the preview checks arrivals at the production settings' post",
+  'node',
+  ['tools/shipped-release.ts', 'preview'],
+  sampleRelease,
+);
 
 runner(
   'unit',
