@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import {
   controlsWithoutArabicName,
@@ -8,6 +8,7 @@ import {
 } from './accessibility-support';
 import { openBackup, openBackupWithNotes, openFromMenu, openMenu, presented } from './options-support';
 import { Seed, homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 // The injected checker runs as a script of the page; the page's own policy allows only its own.
 test.use({ bypassCSP: true });

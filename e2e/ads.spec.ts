@@ -1,7 +1,8 @@
-import { Locator, Page, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Route, expect } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
 import { homeListNames, openApp, seedProducts, storedProducts, toast, uniqueSuffix } from './support';
+import { test } from './connection';
 
 const HOME = settings.homeBannerUnit;
 const ADD_PRODUCT = settings.addProductBannerUnit;

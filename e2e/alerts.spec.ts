@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import {
   HOUR,
@@ -14,6 +14,7 @@ import {
 } from './alerts-support';
 import { openFromMenu } from './options-support';
 import { homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 

@@ -1,7 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import { backupScreen, openBackup, openBackupWithNotes } from './options-support';
 import { Seed, expectToast, homeListNames, openApp, seedProducts, storedProducts } from './support';
+import { test } from './connection';
 
 const NOTES = [
   '1- سيتم توليد نص مخصص يحتوي على بيانات المنتجات الحالية.',

@@ -2,7 +2,7 @@
 // @contact-server once more against the real contact service. The app still posts where its
 // development settings say, the stand-in's /contact; in that project the browser's request is
 // sent on to the service instead, which answers it, CORS headers included.
-import { test as base } from '@playwright/test';
+import { test as base } from './connection';
 
 import type { ContactMessage } from '../contact-server/form.ts';
 import { storedMessages } from '../contact-server/testing.ts';

@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import {
   endsOfText,
@@ -9,6 +9,7 @@ import {
   storedProducts,
   toast,
 } from './support';
+import { test } from './connection';
 
 function addProductScreen(page: Page) {
   return page.locator('ion-modal app-add-product');

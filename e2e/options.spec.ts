@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import { PRIMARY, menu, openBackup, openFromMenu, openMenu } from './options-support';
 import { homeListNames, openApp, seedProducts } from './support';
+import { test } from './connection';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 

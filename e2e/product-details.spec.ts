@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect, test } from '@playwright/test';
+import { Locator, Page, Request, expect } from '@playwright/test';
 
 import {
   Seed,
@@ -10,6 +10,7 @@ import {
   toast,
   uniqueSuffix,
 } from './support';
+import { test } from './connection';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';

@@ -1,6 +1,7 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Page, Route, expect } from '@playwright/test';
 
 import { homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 // Tracking pages no real service sends, each with three ordinary events: 2.5 MB in all, and
 // 1.1 MB of markup nested 100,000 deep (which holds the browser's parser for many seconds).

@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 import { backupScreen, openBackup } from './options-support';
 import {
@@ -10,6 +10,7 @@ import {
   storedProducts,
   uniqueSuffix,
 } from './support';
+import { test } from './connection';
 
 const NOT_SAVED = 'تعذر حفظ التغيير';
 

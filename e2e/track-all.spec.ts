@@ -1,7 +1,8 @@
-import { ConsoleMessage, Page, expect, test } from '@playwright/test';
+import { ConsoleMessage, Page, expect } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
 import { endsOfText, openApp, seedProducts, uniqueSuffix } from './support';
+import { test } from './connection';
 
 const STAND_IN = 'http://127.0.0.1:8787';
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
 import { ArrivalAlerts } from '../arrivals/arrival-alerts';
+import { KnownStatuses } from '../arrivals/known-statuses';
 import { HomePage } from '../pages/home/home';
 import { afterNextFrame } from '../shared/after-next-frame';
 import { keepCoveredLayersInert } from '../shared/covered-layers';
@@ -31,6 +32,7 @@ export class AppShell {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly settings = inject(SETTINGS);
   private readonly alerts = inject(ArrivalAlerts);
+  private readonly knownStatuses = inject(KnownStatuses);
 
   constructor() {
     debugLog('loading');
@@ -51,9 +53,10 @@ export class AppShell {
         this.systemBars.styleStatusBar(this.settings.statusBarColor).catch(logFailure),
         this.systemBars.hideSplashScreen().catch(logFailure),
       ]);
-      // Once the home screen is on the screen, not before its first frame: a check that is due
-      // runs without holding anything up.
+      // Once the home screen is on the screen, not before its first frame: the rows' last known
+      // statuses come a frame later, and a check that is due runs without holding anything up.
       if (document.defaultView) await afterNextFrame(document.defaultView);
+      this.knownStatuses.read().catch(logFailure);
       this.alerts.start().catch(logFailure);
     });
   }

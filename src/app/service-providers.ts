@@ -1,10 +1,13 @@
 import { Provider, inject } from '@angular/core';
 
 import { ArrivalAlerts } from '../arrivals/arrival-alerts';
+import { KnownStatuses } from '../arrivals/known-statuses';
+import { RememberingLocalTracking } from '../arrivals/remembering-local-tracking';
 import { StatusMemory } from '../arrivals/status-memory';
 import { ContactService } from '../contact/contact-service';
 import { debugLog } from '../shared/debug-log';
 import { APP_LIFECYCLE } from '../shared/platform/app-lifecycle';
+import { NETWORK_STATUS } from '../shared/platform/network-status';
 import { NOTIFICATIONS } from '../shared/platform/notifications';
 import { SETTINGS } from '../shared/settings-record';
 import { PreferencesStorage } from '../store/preferences-storage';
@@ -18,25 +21,36 @@ type BaseUrlSetting = 'localTrackingBaseUrl' | 'globalTrackingBaseUrl' | 'transl
 
 type TimeLimitSetting = 'requestTimeoutMs' | 'translationTimeoutMs';
 
+/** The options of a tracking client: its service's address and its time limit. */
+function serviceOptions(
+  baseUrl: BaseUrlSetting,
+  timeLimit: TimeLimitSetting = 'requestTimeoutMs',
+): ServiceOptions {
+  const settings = inject(SETTINGS);
+  return { baseUrl: settings[baseUrl], timeoutMs: settings[timeLimit] };
+}
+
 /** A tracking client built from its service's address and its time limit. */
 function trackingClient<T>(
   client: new (options: ServiceOptions) => T,
   baseUrl: BaseUrlSetting,
   timeLimit: TimeLimitSetting = 'requestTimeoutMs',
 ): Provider {
-  return {
-    provide: client,
-    useFactory: () => {
-      const settings = inject(SETTINGS);
-      return new client({ baseUrl: settings[baseUrl], timeoutMs: settings[timeLimit] });
-    },
-  };
+  return { provide: client, useFactory: () => new client(serviceOptions(baseUrl, timeLimit)) };
 }
 
 /** The services are plain classes; the shell builds them from the settings, the screens inject them. */
 export function provideServices(): Provider[] {
   return [
-    trackingClient(LocalTrackingService, 'localTrackingBaseUrl'),
+    // The only client of the post that anything gets: every answer it gives is remembered.
+    {
+      provide: RememberingLocalTracking,
+      useFactory: () =>
+        new RememberingLocalTracking(
+          new LocalTrackingService(serviceOptions('localTrackingBaseUrl')),
+          inject(StatusMemory),
+        ),
+    },
     trackingClient(GlobalTrackingService, 'globalTrackingBaseUrl'),
     trackingClient(TranslationService, 'translationBaseUrl', 'translationTimeoutMs'),
     {
@@ -49,16 +63,18 @@ export function provideServices(): Provider[] {
     { provide: ProductStore, useFactory: () => new ProductStore(new PreferencesStorage()) },
     // Under its own key in the same storage as the list, where the background check finds it too.
     { provide: StatusMemory, useFactory: () => new StatusMemory(new PreferencesStorage(), debugLog) },
+    { provide: KnownStatuses, useFactory: () => new KnownStatuses(inject(StatusMemory)) },
     {
       provide: ArrivalAlerts,
       useFactory: () =>
         new ArrivalAlerts({
           products: inject(ProductStore),
-          local: inject(LocalTrackingService),
+          local: inject(RememberingLocalTracking),
           memory: inject(StatusMemory),
           storage: new PreferencesStorage(),
           notifications: inject(NOTIFICATIONS),
           lifecycle: inject(APP_LIFECYCLE),
+          network: inject(NETWORK_STATUS),
           intervalMs: inject(SETTINGS).arrivalCheckIntervalMs,
         }),
     },

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
 import type { AppLifecycle } from '../shared/platform/app-lifecycle';
@@ -9,6 +10,7 @@ import { ArrivalAlerts } from './arrival-alerts';
 import { arrivalNoticeId } from './arrival-notice';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';
 import { fakePost } from './fake-post';
+import { RememberingLocalTracking } from './remembering-local-tracking';
 import { StatusMemory } from './status-memory';
 
 const HOUR = 3_600_000;
@@ -16,7 +18,8 @@ const INTERVAL = 6 * HOUR;
 
 interface Setup {
   readonly products?: Product[];
-  readonly answers?: Record<string, LocalStatus>;
+  readonly answers?: Record<string, LocalStatus | 'no answer'>;
+  readonly offline?: boolean;
   readonly enabled?: boolean;
   readonly lastCheckAt?: number;
   readonly permission?: boolean;
@@ -51,14 +54,27 @@ async function alertsWith(setup: Setup = {}) {
     },
     onForeground: (listener: () => void) => foregroundListeners.push(listener),
   } satisfies AppLifecycle & { foreground: boolean };
+  const online = signal(!setup.offline);
+  const networkListeners: ((online: boolean) => void)[] = [];
+  const network = {
+    online: online.asReadonly(),
+    onChange: (listener: (online: boolean) => void) => networkListeners.push(listener),
+    /** The connection comes or goes, and what that starts has been done. */
+    async set(connected: boolean) {
+      online.set(connected);
+      for (const listener of networkListeners) listener(connected);
+      await settle(alerts);
+    },
+  };
   const products = setup.products ?? [{ name: 'Lamp', track: 'NEW' }];
   const alerts = new ArrivalAlerts({
     products: { list: async () => [...products] },
-    local: post,
+    local: new RememberingLocalTracking(post, memory, () => clock.now),
     memory,
     storage,
     notifications,
     lifecycle,
+    network,
     intervalMs: INTERVAL,
     now: () => clock.now,
   });
@@ -68,7 +84,7 @@ async function alertsWith(setup: Setup = {}) {
     for (const listener of foregroundListeners) listener();
     await settle(alerts);
   };
-  return { alerts, storage, memory, clock, post, shown, taps, lifecycle, comeBack };
+  return { alerts, storage, memory, clock, post, shown, taps, lifecycle, network, comeBack };
 }
 
 /** Lets started work begin, then waits for the check that runs, if any. */
@@ -140,6 +156,84 @@ describe('when checks run', () => {
     await alerts.start();
     expect(await alerts.checkNow()).toBeUndefined();
     expect(post.asked).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  it('a due check waits for the connection and runs when it is back; one not due still waits', async () => {
+    const { alerts, post, network, clock } = await alertsWith({ enabled: true, offline: true });
+    await alerts.start();
+    await settle(alerts);
+    expect(post.asked).toEqual([]);
+    await network.set(true);
+    expect(post.asked).toEqual(['NEW']);
+
+    clock.now += HOUR;
+    await network.set(false);
+    await network.set(true);
+    expect(post.asked).toEqual(['NEW']);
+  });
+
+  it('"check now" and a pull say so at once and ask nothing', async () => {
+    const { alerts, post } = await alertsWith({ enabled: true, lastCheckAt: 99 * HOUR, offline: true });
+    await alerts.start();
+    expect(await alerts.checkNow()).toBe('offline');
+    expect(await alerts.refresh()).toBe('offline');
+    expect(post.asked).toEqual([]);
+  });
+});
+
+describe("the list's pull", () => {
+  const products = [
+    { name: 'a', track: 'A' },
+    { name: 'b', track: 'B' },
+  ];
+
+  it('with alerts off: asks about every product, remembers the answers, notifies nobody', async () => {
+    const { alerts, post, memory, shown } = await alertsWith({
+      products,
+      answers: { A: 'ArrivedNotReceived', B: 'NotArrived' },
+    });
+    await alerts.start();
+    expect(await alerts.refresh()).toMatchObject({ kind: 'completed', updated: 2 });
+    expect(post.asked).toEqual(['A', 'B']);
+    expect(shown).toEqual([]);
+    expect((await memory.recall('A'))?.status).toBe('ArrivedNotReceived');
+  });
+
+  it('joins the check that runs, and turning alerts off does not end a pull', async () => {
+    let turnOff = () => {};
+    const setup = await alertsWith({
+      enabled: true,
+      lastCheckAt: 99 * HOUR,
+      products,
+      answers: { A: 'ArrivedNotReceived', B: 'ArrivedNotReceived' },
+      whileAsked: (track) => {
+        if (track === 'A') turnOff();
+      },
+    });
+    await setup.alerts.start();
+    const check = setup.alerts.checkNow();
+    const pull = setup.alerts.refresh();
+    expect(await pull).toBe(await check);
+    expect(setup.post.asked).toEqual(['A', 'B']);
+
+    turnOff = () => void setup.alerts.turnOff();
+    expect(await setup.alerts.refresh()).toMatchObject({ kind: 'completed' });
+    expect(setup.post.asked).toEqual(['A', 'B', 'A', 'B']);
+    // Told of both while alerts were on; nothing once they were off.
+    expect(setup.shown.map((notification) => notification.body)).toEqual(['a', 'b']);
+  });
+
+  it('ends early when the post gives no answer three times in a row', async () => {
+    const { alerts, post } = await alertsWith({
+      products: [...products, { name: 'c', track: 'C' }, { name: 'd', track: 'D' }],
+      answers: { A: 'no answer', B: 'no answer', C: 'no answer', D: 'NotArrived' },
+    });
+    await alerts.start();
+    expect(await alerts.refresh()).toMatchObject({ kind: 'noAnswer' });
+    expect(post.asked).toEqual(['A', 'B', 'C']);
+    expect(alerts.lastCheckAt()).toBeUndefined();
   });
 });
 

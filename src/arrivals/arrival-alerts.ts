@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
 
 import type { AppLifecycle } from '../shared/platform/app-lifecycle';
+import type { NetworkStatus } from '../shared/platform/network-status';
 import type { Notifications } from '../shared/platform/notifications';
 import type { KeyValueStorage } from '../store/key-value-storage';
 import type { Product } from '../store/product';
-import { runArrivalCheck, type ArrivalCheckOutcome, type ArrivalLookup } from './arrival-check';
+import type { LocalLookup } from '../tracking/local-tracking-service';
+import { runArrivalCheck, type ArrivalCheckOutcome } from './arrival-check';
 import { productOfNotice } from './arrival-notice';
 import { readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
@@ -12,12 +14,14 @@ import type { StatusMemory } from './status-memory';
 
 export interface ArrivalAlertsOptions {
   readonly products: { list(): Promise<Product[]> };
-  readonly local: ArrivalLookup;
+  /** The post's client that records each answer in `memory`. */
+  readonly local: LocalLookup;
   readonly memory: StatusMemory;
   /** Where the switch is kept: the same storage as the list and the memory. */
   readonly storage: KeyValueStorage;
   readonly notifications: Notifications;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
   /** A check runs at start-up and on coming back to the foreground once the last is this old. */
   readonly intervalMs: number;
   readonly now?: () => number;
@@ -25,11 +29,18 @@ export interface ArrivalAlertsOptions {
 
 export type TurnOnOutcome = 'on' | 'refused';
 
+/** What a check asked for by the user came to: `offline` when there was no connection to ask over. */
+export type AskedCheckOutcome = ArrivalCheckOutcome | 'offline';
+
 /**
  * Arrival alerts while the app runs: the user's switch, the checks (at start-up and on coming
- * back to the foreground when the last one is old enough, and on request), at most one at a time,
- * and the taps on their notifications. A check changes no screen: it only records answers and
- * notifies.
+ * back to the foreground or online when the last one is old enough, and on request), at most one
+ * at a time, and the taps on their notifications. A check changes no screen: it only records
+ * answers and notifies. While the device is offline no check starts: one that is due waits for the
+ * connection, and one asked for says so at once.
+ *
+ * The home list's pull walks the same way, alerts on or off: it is a check that notifies only
+ * while alerts are on, and that turning alerts off does not end.
  */
 export class ArrivalAlerts {
   private readonly enabledState = signal(false);
@@ -44,6 +55,8 @@ export class ArrivalAlerts {
   private readonly now: () => number;
   private started: Promise<void> | undefined;
   private running: Promise<ArrivalCheckOutcome> | undefined;
+  /** True while the running walk has been asked for by a pull of the list. */
+  private pulled = false;
 
   constructor(private readonly options: ArrivalAlertsOptions) {
     this.now = options.now ?? Date.now;
@@ -53,6 +66,9 @@ export class ArrivalAlerts {
   start(): Promise<void> {
     this.started ??= (async () => {
       this.options.lifecycle.onForeground(() => void this.cameBack());
+      this.options.network.onChange((online) => {
+        if (online) void this.checkIfDue();
+      });
       await this.readState();
       await this.checkIfDue();
     })();
@@ -84,8 +100,17 @@ export class ArrivalAlerts {
   }
 
   /** Runs a check now, or joins the one that runs; nothing while alerts are off. */
-  checkNow(): Promise<ArrivalCheckOutcome | undefined> {
-    return this.enabled() ? this.check() : Promise.resolve(undefined);
+  async checkNow(): Promise<AskedCheckOutcome | undefined> {
+    if (!this.enabled()) return undefined;
+    if (!this.options.network.online()) return 'offline';
+    return this.check();
+  }
+
+  /** The list's pull: asks about every product now, alerts on or off, or joins the check that runs. */
+  async refresh(): Promise<AskedCheckOutcome> {
+    if (!this.options.network.online()) return 'offline';
+    this.pulled = true;
+    return this.check();
   }
 
   /** Calls the listener with the product's name when one of the alerts' notifications is tapped. */
@@ -116,6 +141,7 @@ export class ArrivalAlerts {
   }
 
   private async checkIfDue(): Promise<void> {
+    if (!this.options.network.online()) return;
     if (!this.enabled() || !isCheckDue(this.lastCheckAt(), this.now(), this.options.intervalMs)) return;
     await this.check();
   }
@@ -123,6 +149,7 @@ export class ArrivalAlerts {
   private check(): Promise<ArrivalCheckOutcome> {
     this.running ??= this.walk().finally(() => {
       this.running = undefined;
+      this.pulled = false;
       this.checkingState.set(false);
     });
     return this.running;
@@ -135,9 +162,13 @@ export class ArrivalAlerts {
       products: await this.options.products.list(),
       local: this.options.local,
       memory: this.options.memory,
-      notify: async (notice) => void (await notifications.show(notice)),
+      // Alerts turned on during a pull's walk notify from then on; a pull with alerts off, never.
+      notify: async (notice) => {
+        if (this.enabled()) await notifications.show(notice);
+      },
       now: this.now,
-      stopped: () => !this.enabled() || (lifecycle.stopsWorkInBackground && !lifecycle.isForeground()),
+      stopped: () =>
+        (!this.enabled() && !this.pulled) || (lifecycle.stopsWorkInBackground && !lifecycle.isForeground()),
     });
     if (outcome.kind === 'completed') this.lastCheckState.set(outcome.at);
     return outcome;

@@ -6,6 +6,7 @@ import { runArrivalCheck, type ArrivalCheckOptions } from './arrival-check';
 import { fakePost } from './fake-post';
 import { ARRIVAL_TITLE, arrivalNoticeId, type ArrivalNotice } from './arrival-notice';
 import { writeMemory, type Remembered } from './memory-document';
+import { RememberingLocalTracking } from './remembering-local-tracking';
 import { MEMORY_KEY, StatusMemory } from './status-memory';
 
 function memoryWith(statuses: Record<string, Remembered['status']> = {}, storage = new MemoryStorage()) {
@@ -24,12 +25,15 @@ async function check(
   const shown: ArrivalNotice[] = [];
   let clock = 100;
   const memory = options.memory ?? memoryWith();
+  const now = () => clock++;
   const outcome = await runArrivalCheck({
     memory,
     notify: async (notice) => void shown.push(notice),
-    now: () => clock++,
+    now,
     stopped: () => false,
     ...options,
+    // As in the app: the post's client keeps each answer in the memory.
+    local: new RememberingLocalTracking(options.local, memory, now),
   });
   return { outcome, shown, memory };
 }
@@ -133,6 +137,44 @@ describe('a check', () => {
     });
     const { shown } = await check({ products: list(['a', 'A'], ['b', 'B']), local: post, memory });
     expect(shown.map((notice) => notice.body)).toEqual(['a']);
+  });
+
+  it('ends after three lookups in a row without any answer, keeping what it learnt but not its time', async () => {
+    const post = fakePost({
+      A: 'ArrivedNotReceived',
+      B: 'no answer',
+      C: 'no answer',
+      D: 'ArrivedReceived',
+      E: 'no answer',
+      F: 'no answer',
+      G: 'no answer',
+      H: 'ArrivedNotReceived',
+    });
+    const memory = memoryWith();
+    const products = list(
+      ['a', 'A'],
+      ['b', 'B'],
+      ['c', 'C'],
+      ['d', 'D'],
+      ['e', 'E'],
+      ['f', 'F'],
+      ['g', 'G'],
+      ['h', 'H'],
+    );
+    const { outcome, shown } = await check({ products, local: post, memory });
+    // An answer between the silences starts the count again.
+    expect(post.asked).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+    expect(outcome).toEqual({ kind: 'noAnswer', notices: shown });
+    expect(shown.map((notice) => notice.body)).toEqual(['a']);
+    expect(await memory.lastCheckAt()).toBeUndefined();
+    expect((await memory.recall('D'))?.status).toBe('ArrivedReceived');
+  });
+
+  it('counts the products the post gave a status for, each product of a shared number', async () => {
+    const post = fakePost({ A: 'NotArrived', S: 'ArrivedReceived', DOWN: 'Unavailable', GONE: 'no answer' });
+    const products = list(['a', 'A'], ['s1', 'S'], ['s2', 'S'], ['d', 'DOWN'], ['g', 'GONE']);
+    const { outcome } = await check({ products, local: post });
+    expect(outcome).toMatchObject({ kind: 'completed', updated: 3 });
   });
 
   it('asks the numbers not asked about for longest first, when told to', async () => {

@@ -1,17 +1,14 @@
 import type { Product } from '../store/product';
-import type { LocalStatus } from '../tracking/local-status';
+import type { LocalLookup, LocalLookupOutcome } from '../tracking/local-tracking-service';
+import { ServiceWatch } from '../tracking/service-watch';
 import { isNewArrival } from './arrival-decision';
 import { arrivalNotice, type ArrivalNotice } from './arrival-notice';
 import type { StatusMemory } from './status-memory';
 
-/** The part of the post's client that a check needs. */
-export interface ArrivalLookup {
-  lookup(trackingNumber: string): Promise<LocalStatus>;
-}
-
 export interface ArrivalCheckOptions {
   readonly products: readonly Product[];
-  readonly local: ArrivalLookup;
+  /** The post's client that records each answer in `memory` (`RememberingLocalTracking`). */
+  readonly local: LocalLookup;
   readonly memory: StatusMemory;
   /** Shows one notification; it must not reject. */
   readonly notify: (notice: ArrivalNotice) => Promise<void>;
@@ -27,15 +24,24 @@ export interface ArrivalCheckOptions {
 }
 
 export type ArrivalCheckOutcome =
-  | { readonly kind: 'completed'; readonly at: number; readonly notices: readonly ArrivalNotice[] }
+  | {
+      readonly kind: 'completed';
+      readonly at: number;
+      readonly notices: readonly ArrivalNotice[];
+      /** How many products the post gave a status for. */
+      readonly updated: number;
+    }
   | { readonly kind: 'stopped'; readonly notices: readonly ArrivalNotice[] }
+  /** The post left three lookups in a row without any answer: it is down, the rest was not asked. */
+  | { readonly kind: 'noAnswer'; readonly notices: readonly ArrivalNotice[] }
   /** The memory could not be read: without it every waiting parcel would be told of again. */
   | { readonly kind: 'noMemory' };
 
 /**
  * Asks the post about every tracking number of the list, one lookup at a time, each answered
- * before the next starts; records each answer; and tells of each product whose parcel has just
- * reached the post. Products that share a number are asked about once and told of each.
+ * before the next starts (the client records each answer); and tells of each product whose parcel
+ * has just reached the post. Products that share a number are asked about once and told of each.
+ * A post that leaves three lookups in a row without any answer ends the check there.
  */
 export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<ArrivalCheckOutcome> {
   const { products, local, memory, notify, now, stopped } = options;
@@ -55,18 +61,28 @@ export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<Arr
   }
 
   const notices: ArrivalNotice[] = [];
+  const post = new ServiceWatch();
+  let updated = 0;
   for (const track of tracks) {
     if (stopped()) {
       await memory.flushed();
       return { kind: 'stopped', notices };
     }
-    const status = await local.lookup(track).catch((): LocalStatus => 'Unavailable');
-    // What is remembered now: an answer that a screen recorded while the check ran has already
-    // been shown to the user.
+    // What is remembered just before asking: an answer that a screen recorded while the check ran
+    // has already been shown to the user.
     const before = (await memory.recall(track))?.status;
-    await memory.record(track, status, now());
+    const { status, noAnswer } = await local
+      .lookup(track)
+      .catch((): LocalLookupOutcome => ({ status: 'Unavailable', noAnswer: false }));
+    post.record({ noAnswer });
+    if (post.givenUp) {
+      await memory.flushed();
+      return { kind: 'noAnswer', notices };
+    }
+    const sharing = byTrack.get(track) ?? [];
+    if (status !== 'Unavailable') updated += sharing.length;
     if (!isNewArrival(before, status)) continue;
-    for (const product of byTrack.get(track) ?? []) {
+    for (const product of sharing) {
       const notice = arrivalNotice(product);
       notices.push(notice);
       await notify(notice);
@@ -75,5 +91,5 @@ export async function runArrivalCheck(options: ArrivalCheckOptions): Promise<Arr
   const at = now();
   await memory.markChecked(at, products);
   await memory.flushed();
-  return { kind: 'completed', at, notices };
+  return { kind: 'completed', at, notices, updated };
 }

@@ -7,6 +7,7 @@ import { LocalTrackingService } from '../tracking/local-tracking-service';
 import { runArrivalCheck } from './arrival-check';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
+import { RememberingLocalTracking } from './remembering-local-tracking';
 import { findAppStorage, type RunnerKeyValues } from './runner-storage';
 import { StatusMemory } from './status-memory';
 
@@ -52,7 +53,8 @@ export interface BackgroundCheckSettings {
   readonly budgetMs: number;
 }
 
-export type BackgroundCheckOutcome = 'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noMemory';
+export type BackgroundCheckOutcome =
+  'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noAnswer' | 'noMemory';
 
 export interface BackgroundCheckResult {
   readonly outcome: BackgroundCheckOutcome;
@@ -91,7 +93,11 @@ export async function runBackgroundCheck(
   let notified = 0;
   const outcome = await runArrivalCheck({
     products,
-    local: new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: requestLimit }),
+    local: new RememberingLocalTracking(
+      new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: requestLimit }),
+      memory,
+      now,
+    ),
     memory,
     now,
     order: 'stalestFirst',

@@ -1,9 +1,13 @@
 // A fake of the post's client for the checks' tests.
 import type { LocalStatus } from '../tracking/local-status';
+import type { LocalLookupOutcome } from '../tracking/local-tracking-service';
 
-/** The post over a table of answers, one a millisecond later, recording the calls and the overlap. */
+/**
+ * The post over a table of answers, one a millisecond later, recording the calls and the overlap.
+ * `no answer` is a post that answered nothing at all (no connection, the time limit).
+ */
 export function fakePost(
-  answers: Record<string, LocalStatus | 'throw'>,
+  answers: Record<string, LocalStatus | 'throw' | 'no answer'>,
   whileAsked: (track: string) => void = () => {},
 ) {
   const asked: string[] = [];
@@ -12,7 +16,7 @@ export function fakePost(
   return {
     asked,
     mostAtOnce: () => mostAtOnce,
-    lookup: async (track: string): Promise<LocalStatus> => {
+    lookup: async (track: string): Promise<LocalLookupOutcome> => {
       asked.push(track);
       running += 1;
       mostAtOnce = Math.max(mostAtOnce, running);
@@ -21,7 +25,8 @@ export function fakePost(
       running -= 1;
       const answer = answers[track] ?? 'Unavailable';
       if (answer === 'throw') throw new Error('fault');
-      return answer;
+      if (answer === 'no answer') return { status: 'Unavailable', noAnswer: true };
+      return { status: answer, noAnswer: false };
     },
   };
 }

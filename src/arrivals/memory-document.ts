@@ -1,9 +1,10 @@
 import { isRecord } from '../shared/is-record';
+import { readDocumentText, writeDocumentText, type DocumentFormat } from '../shared/stored-document';
 import type { LocalStatus } from '../tracking/local-status';
 
 /**
- * What the app remembers of the post's answers: one JSON document under a key of its own, beside
- * the product list and never inside it, written whole like the list.
+ * What the app remembers of the post's answers: one versioned JSON document under a key of its
+ * own, beside the product list and never inside it, written whole like the list.
  */
 export const MEMORY_VERSION = 1;
 
@@ -28,57 +29,55 @@ export interface ReadMemory {
   readonly intact: boolean;
 }
 
-interface MemoryDocument {
-  version: number;
-  lastCheckAt: number | null;
-  // A list rather than an object keyed by number: a number is any text, "__proto__" included.
-  statuses: { track: string; status: RememberedStatus; seenAt: number }[];
-}
-
 const REMEMBERED: readonly string[] = ['NotArrived', 'ArrivedReceived', 'ArrivedNotReceived'];
 
 export function isRememberedStatus(status: unknown): status is RememberedStatus {
   return typeof status === 'string' && REMEMBERED.includes(status);
 }
 
-export function writeMemory(contents: MemoryContents): string {
-  const document: MemoryDocument = {
-    version: MEMORY_VERSION,
+/** `{ version, lastCheckAt, statuses: [{ track, status, seenAt }] }`. */
+export const MEMORY_DOCUMENT: DocumentFormat<MemoryContents> = {
+  version: MEMORY_VERSION,
+  empty: nothingRemembered,
+  read(members) {
+    if (!Array.isArray(members['statuses'])) return { contents: nothingRemembered(), intact: false };
+    let intact = true;
+    const lastCheck = members['lastCheckAt'];
+    const lastCheckAt = isTime(lastCheck) ? lastCheck : undefined;
+    if (lastCheck !== null && lastCheckAt === undefined) intact = false;
+    const statuses = new Map<string, Remembered>();
+    for (const entry of members['statuses'] as unknown[]) {
+      if (
+        isRecord(entry) &&
+        typeof entry['track'] === 'string' &&
+        isRememberedStatus(entry['status']) &&
+        isTime(entry['seenAt'])
+      ) {
+        statuses.set(entry['track'], { status: entry['status'], seenAt: entry['seenAt'] });
+      } else {
+        intact = false;
+      }
+    }
+    return { contents: { lastCheckAt, statuses }, intact };
+  },
+  write: (contents) => ({
     lastCheckAt: contents.lastCheckAt ?? null,
+    // A list rather than an object keyed by number: a number is any text, "__proto__" included.
     statuses: Array.from(contents.statuses, ([track, { status, seenAt }]) => ({ track, status, seenAt })),
-  };
-  return JSON.stringify(document);
+  }),
+};
+
+function nothingRemembered(): MemoryContents {
+  return { lastCheckAt: undefined, statuses: new Map() };
 }
 
-const EMPTY: MemoryContents = { lastCheckAt: undefined, statuses: new Map() };
+export function writeMemory(contents: MemoryContents): string {
+  return writeDocumentText(MEMORY_DOCUMENT, contents);
+}
 
 /** Reads what it can: every well-formed entry of a document, even of a damaged one. */
 export function readMemory(text: string): ReadMemory {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { contents: EMPTY, intact: false };
-  }
-  if (!isRecord(parsed) || !Array.isArray(parsed['statuses'])) return { contents: EMPTY, intact: false };
-  let intact = parsed['version'] === MEMORY_VERSION;
-  const lastCheck = parsed['lastCheckAt'];
-  const lastCheckAt = isTime(lastCheck) ? lastCheck : undefined;
-  if (lastCheck !== null && lastCheckAt === undefined) intact = false;
-  const statuses = new Map<string, Remembered>();
-  for (const entry of parsed['statuses'] as unknown[]) {
-    if (
-      isRecord(entry) &&
-      typeof entry['track'] === 'string' &&
-      isRememberedStatus(entry['status']) &&
-      isTime(entry['seenAt'])
-    ) {
-      statuses.set(entry['track'], { status: entry['status'], seenAt: entry['seenAt'] });
-    } else {
-      intact = false;
-    }
-  }
-  return { contents: { lastCheckAt, statuses }, intact };
+  return readDocumentText(MEMORY_DOCUMENT, text);
 }
 
 function isTime(value: unknown): value is number {

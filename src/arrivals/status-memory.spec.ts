@@ -142,6 +142,15 @@ describe('the stored document', () => {
     expect(setAside(storage)).toEqual(['not json']);
   });
 
+  it('of the damaged memories found at starts, only the newest 3 are kept', async () => {
+    const storage = new MemoryStorage();
+    for (const text of ['damaged 1', 'damaged 2', 'damaged 3', 'damaged 4', 'damaged 5']) {
+      storage.values.set(MEMORY_KEY, text);
+      await new StatusMemory(storage).snapshot();
+    }
+    expect(setAside(storage).sort()).toEqual(['damaged 3', 'damaged 4', 'damaged 5']);
+  });
+
   it('when the damaged text cannot be set aside, it is left alone and nothing is recorded', async () => {
     class NoSpareKeys extends MemoryStorage {
       override async set(key: string, value: string): Promise<void> {

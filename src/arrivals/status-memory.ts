@@ -1,18 +1,14 @@
-import { textFingerprint } from '../shared/text-fingerprint';
+import { StoredDocument } from '../shared/stored-document';
 import type { KeyValueStorage } from '../store/key-value-storage';
 import type { Product } from '../store/product';
 import type { LocalStatus } from '../tracking/local-status';
-import {
-  isRememberedStatus,
-  readMemory,
-  writeMemory,
-  type MemoryContents,
-  type Remembered,
-} from './memory-document';
+import { isRememberedStatus, MEMORY_DOCUMENT, type MemoryContents, type Remembered } from './memory-document';
 
 export const MEMORY_KEY = 'alerts.memory';
+/** Where stored memories that could not be read are kept: the newest few, each under its own key. */
+export const UNREADABLE_MEMORY_KEY = 'alerts.memory.unreadable';
 /** Prefix of the keys under which a stored memory that could not be read is kept. */
-export const UNREADABLE_MEMORY_KEY_PREFIX = 'alerts.memory.unreadable.';
+export const UNREADABLE_MEMORY_KEY_PREFIX = `${UNREADABLE_MEMORY_KEY}.`;
 
 interface Contents {
   lastCheckAt: number | undefined;
@@ -37,11 +33,28 @@ export class StatusMemory {
   private pending: Contents | undefined;
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly listeners: ((statuses: ReadonlyMap<string, Remembered>) => void)[] = [];
+  private readonly document: StoredDocument<MemoryContents>;
 
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = () => undefined,
-  ) {}
+  ) {
+    this.document = new StoredDocument(storage, {
+      key: MEMORY_KEY,
+      unreadableKey: UNREADABLE_MEMORY_KEY,
+      format: MEMORY_DOCUMENT,
+      log,
+    });
+  }
+
+  /**
+   * Hears what is remembered each time it is read from the storage or changes, as a map of its
+   * own that is never changed afterwards.
+   */
+  onChange(listener: (statuses: ReadonlyMap<string, Remembered>) => void): void {
+    this.listeners.push(listener);
+  }
 
   /** Everything remembered, or `undefined` while the storage cannot be read. */
   async snapshot(): Promise<MemoryContents | undefined> {
@@ -106,13 +119,14 @@ export class StatusMemory {
   }
 
   private changed(contents: Contents): void {
+    this.tell(contents);
     const queued = this.pending !== undefined;
     this.pending = contents;
     if (queued) return;
     this.enqueueWrite(async () => {
       const latest = this.pending;
       this.pending = undefined;
-      if (latest && this.writable) await this.storage.set(MEMORY_KEY, writeMemory(latest));
+      if (latest && this.writable) await this.document.write(latest);
     });
   }
 
@@ -134,33 +148,21 @@ export class StatusMemory {
   private async load(): Promise<Contents | undefined> {
     // What this memory wrote last must be in the text it reads back.
     await this.writes;
-    let text: string | null;
-    try {
-      text = await this.storage.get(MEMORY_KEY);
-    } catch (error) {
-      this.log('memory read failed', error);
-      return undefined;
-    }
-    const contents: Contents = { lastCheckAt: undefined, statuses: new Map() };
-    if (text !== null) {
-      const read = readMemory(text);
-      contents.lastCheckAt = read.contents.lastCheckAt;
-      for (const [track, remembered] of read.contents.statuses) contents.statuses.set(track, remembered);
-      if (!read.intact) this.keepUnreadable(text);
-    }
+    const read = await this.document.read();
+    if (read.kind === 'unreachable') return undefined;
+    if (!read.writable) this.writable = false;
+    const contents: Contents = {
+      lastCheckAt: read.contents.lastCheckAt,
+      statuses: new Map(read.contents.statuses),
+    };
     this.contents = contents;
+    this.tell(contents);
     return contents;
   }
 
-  /** Saves a text we could not fully read under a key made from it, before anything overwrites it. */
-  private keepUnreadable(text: string): void {
-    const key = UNREADABLE_MEMORY_KEY_PREFIX + textFingerprint(text);
-    this.log('stored status memory unreadable, kept under', key);
-    this.enqueueWrite(() =>
-      this.storage.set(key, text).catch((error: unknown) => {
-        this.writable = false;
-        throw error;
-      }),
-    );
+  private tell(contents: Contents): void {
+    if (this.listeners.length === 0) return;
+    const statuses: ReadonlyMap<string, Remembered> = new Map(contents.statuses);
+    for (const listener of this.listeners) listener(statuses);
   }
 }

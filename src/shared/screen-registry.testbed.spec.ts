@@ -138,8 +138,8 @@ describe('ScreenRegistry', () => {
   }>([
     {
       case: 'closes itself with a result: that result',
-      leave: (overlay) => overlay.handle.close({ added: 1 }),
-      result: { added: 1 },
+      leave: (overlay) => overlay.handle.close({ deleted: 1 }),
+      result: { deleted: 1 },
     },
     {
       case: 'closes itself with a result and has one for leaving: its own',

@@ -1,6 +1,2 @@
-/** The device's persistent key-value storage of texts, as the product store needs it. */
-export interface KeyValueStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+// The store's storage port, under the name its modules and their tests have always imported.
+export type { KeyValueStorage } from '../shared/key-value-storage';

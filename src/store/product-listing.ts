@@ -35,6 +35,11 @@ export class ProductListing {
     return index < 0 ? undefined : this.tracks.at(index);
   }
 
+  /** The number of the product at `index`, which must be in 0 … size − 1. */
+  trackAt(index: number): string {
+    return this.tracks.at(index);
+  }
+
   has(name: string): boolean {
     return this.names.indexOf(name) >= 0;
   }

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
@@ -5,7 +6,12 @@ import { KeyValueStorage } from './key-value-storage';
 import { MemoryStorage } from './memory-storage';
 import { Product } from './product';
 import { writeDocument } from './product-document';
-import { PRODUCTS_KEY, ProductStore, UNREADABLE_PRODUCTS_KEY_PREFIX } from './product-store';
+import {
+  PRODUCTS_KEY,
+  ProductStore,
+  UNREADABLE_PRODUCTS_KEY,
+  UNREADABLE_PRODUCTS_KEY_PREFIX,
+} from './product-store';
 
 const quiet = () => undefined;
 
@@ -310,6 +316,16 @@ describe('the stored document', () => {
     expect(kept.map(([, value]) => value).sort()).toEqual(['not json', 'not json either']);
   });
 
+  it('of the damaged lists found at starts, only the newest 3 are kept', async () => {
+    const storage = new MemoryStorage();
+    for (const text of ['damaged 1', 'damaged 2', 'damaged 3', 'damaged 4', 'damaged 5']) {
+      await storage.set(PRODUCTS_KEY, text);
+      await new ProductStore(storage, quiet).names();
+    }
+    const kept = [...storage.values].filter(([key]) => key.startsWith(UNREADABLE_PRODUCTS_KEY_PREFIX));
+    expect(kept.map(([, value]) => value).sort()).toEqual(['damaged 3', 'damaged 4', 'damaged 5']);
+  });
+
   it('starts with the readable entries of a damaged document and keeps the whole text', async () => {
     const storage = new MemoryStorage();
     const damaged = '{"version":1,"products":[{"name":"Lamp","track":"A1"},{"name":7,"track":"X"},"junk"]}';
@@ -396,6 +412,68 @@ describe('startReading', () => {
   });
 });
 
+describe('the list as a signal', () => {
+  const names = (store: ProductStore) => store.listing()?.names.toArray();
+
+  it('is unknown until read, then follows every confirmed change, and stays as stored when a write is refused', async () => {
+    let refuseNext = false;
+    const storage = new MemoryStorage();
+    await storage.set(PRODUCTS_KEY, writeDocument([{ name: 'Lamp', track: 'A1' }]));
+    const flaky: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: async (key, value) => {
+        if (refuseNext) {
+          refuseNext = false;
+          throw new Error('storage full');
+        }
+        await storage.set(key, value);
+      },
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(flaky, quiet);
+    expect(store.listing()).toBeUndefined();
+    await store.startReading();
+    expect(names(store)).toEqual(['Lamp']);
+    await store.add('Desk', 'B7');
+    expect(names(store)).toEqual(['Desk', 'Lamp']);
+    expect(store.listing()?.trackAt(0)).toBe('B7');
+    refuseNext = true;
+    expect(await store.delete('Desk')).toBe('NotSaved');
+    expect(names(store)).toEqual(['Desk', 'Lamp']);
+    // An import of nothing tells the screens too, so that they show the whole list afresh.
+    let announced = 0;
+    const announcements = computed(() => (store.listing(), ++announced));
+    const before = announcements();
+    await store.import([]);
+    expect(announcements()).toBe(before + 1);
+    await store.import([{ name: 'Chair', track: 'C1' }]);
+    await store.edit('Lamp', 'A1', 'Lamp', 'A2');
+    expect(names(store)).toEqual(['Chair', 'Desk', 'Lamp']);
+    expect(store.listing()?.trackAt(2)).toBe('A2');
+  });
+
+  it('changes only once the storage has taken the write', async () => {
+    let finishWrite: () => void = () => undefined;
+    const storage = new MemoryStorage();
+    const slow: KeyValueStorage = {
+      get: (key) => storage.get(key),
+      set: (key, value) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void storage.set(key, value).then(resolve);
+        }),
+      remove: (key) => storage.remove(key),
+    };
+    const store = new ProductStore(slow, quiet);
+    await store.startReading();
+    const added = store.add('Lamp', 'A1');
+    await tick(10);
+    expect(names(store)).toEqual([]);
+    finishWrite();
+    await added;
+    expect(names(store)).toEqual(['Lamp']);
+  });
+});
+
 /** Lets timers and the promise callbacks behind them run. */
 const tick = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -421,6 +499,8 @@ describe('writes that fail or never finish', () => {
    */
   class FaultyStorage extends MemoryStorage {
     private writes = 0;
+    /** The key of the write that went wrong first. */
+    faultedKey: string | undefined;
     private stop: () => void = () => undefined;
     readonly stopped = new Promise<void>((resolve) => (this.stop = resolve));
 
@@ -438,6 +518,7 @@ describe('writes that fail or never finish', () => {
 
     override async set(key: string, value: string): Promise<void> {
       const index = this.writes++;
+      if (index === this.at) this.faultedKey = key;
       await tick();
       if (this.fault === 'stops' && index >= this.at) {
         this.stop();
@@ -529,7 +610,10 @@ describe('writes that fail or never finish', () => {
 
           const answers = [...outcomes.values()];
           if (at === writes) expect(answers.filter(unconfirmed)).toEqual([]);
-          else if (fault === 'stops') expect(outcomes.size).toBeLessThan(calls.length);
+          // The list of set-aside copies, refused once: the copy itself is kept, no change is lost.
+          else if (fault === 'fails once' && storage.faultedKey === UNREADABLE_PRODUCTS_KEY) {
+            expect(answers.filter(unconfirmed)).toEqual([]);
+          } else if (fault === 'stops') expect(outcomes.size).toBeLessThan(calls.length);
           else {
             expect(outcomes.size).toBe(calls.length);
             expect(answers.some(unconfirmed)).toBe(true);

@@ -1,16 +1,19 @@
+import { signal } from '@angular/core';
+
 import { isBlank } from '../shared/blank-text';
 import { debugLog } from '../shared/debug-log';
-import { textFingerprint } from '../shared/text-fingerprint';
+import { StoredDocument } from '../shared/stored-document';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
-import { PackedTexts } from './packed-texts';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
 import { ProductListing, sortedColumns } from './product-listing';
-import { readColumns, writeDocument } from './product-document';
+import { PRODUCT_DOCUMENT, type ProductColumns } from './product-document';
 
 export const PRODUCTS_KEY = 'products';
+/** Where stored texts that could not be read are kept: the newest few, each under its own key. */
+export const UNREADABLE_PRODUCTS_KEY = 'products.unreadable';
 /** Prefix of the keys under which a stored text that could not be read is kept. */
-export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
+export const UNREADABLE_PRODUCTS_KEY_PREFIX = `${UNREADABLE_PRODUCTS_KEY}.`;
 
 /**
  * The user's list of parcels: a map from product name to tracking number, the app's only
@@ -31,15 +34,32 @@ export const UNREADABLE_PRODUCTS_KEY_PREFIX = 'products.unreadable.';
 export class ProductStore {
   /** The list as the storage holds it; unknown until read, and again after a refused write. */
   private stored: ProductListing | undefined;
+  // Every announcement counts, even of the same listing: an import of nothing is still an import,
+  // after which the screens show the whole list afresh.
+  private readonly shown = signal<ProductListing | undefined>(undefined, { equal: () => false });
+  /**
+   * The list as last read or confirmed stored: what the screens draw, and follow through every
+   * change made here. `undefined` until it has first been read; a refused write leaves it as it
+   * was, since the stored list was not changed.
+   */
+  readonly listing = this.shown.asReadonly();
   /** Settles when the last call made so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  private readonly document: StoredDocument<ProductColumns>;
 
   constructor(
-    private readonly storage: KeyValueStorage,
+    storage: KeyValueStorage,
     private readonly log: (...parts: unknown[]) => void = debugLog,
-  ) {}
+  ) {
+    this.document = new StoredDocument(storage, {
+      key: PRODUCTS_KEY,
+      unreadableKey: UNREADABLE_PRODUCTS_KEY,
+      format: PRODUCT_DOCUMENT,
+      log,
+    });
+  }
 
   /**
    * Reads the stored list ahead of the first call, which then finds it read or on its way.
@@ -47,15 +67,15 @@ export class ProductStore {
    */
   async startReading(): Promise<void> {
     // Never a rejection: start-up waits on it.
-    await this.serially(() => this.listing()).catch(() => undefined);
+    await this.serially(() => this.readListing()).catch(() => undefined);
   }
 
   count(): Promise<number> {
-    return this.serially(async () => (await this.listing())?.size ?? 0);
+    return this.serially(async () => (await this.readListing())?.size ?? 0);
   }
 
   lookup(name: string): Promise<string | undefined> {
-    return this.serially(async () => (await this.listing())?.trackOf(name));
+    return this.serially(async () => (await this.readListing())?.trackOf(name));
   }
 
   add(name: string, track: string): Promise<AddOutcome | undefined> {
@@ -119,7 +139,10 @@ export class ProductStore {
       const listing = await this.editable();
       if (!listing) return undefined;
       const kept = list.filter(({ name, track }) => !isBlank(name) && !isBlank(track));
-      if (kept.length === 0) return 'Imported';
+      if (kept.length === 0) {
+        this.shown.set(listing);
+        return 'Imported';
+      }
       const products = listing.toMap();
       for (const { name, track } of kept) products.set(name, track);
       return (await this.save(products)) ? 'Imported' : 'NotSaved';
@@ -128,16 +151,11 @@ export class ProductStore {
 
   /** Every product, in listing order. The array is the caller's to keep. */
   list(): Promise<Product[]> {
-    return this.serially(async () => (await this.listing())?.products() ?? []);
+    return this.serially(async () => (await this.readListing())?.products() ?? []);
   }
 
   names(): Promise<string[]> {
-    return this.serially(async () => (await this.listing())?.names.toArray() ?? []);
-  }
-
-  /** The names in listing order, packed: what a long list is drawn and searched from. */
-  packedNames(): Promise<PackedTexts> {
-    return this.serially(async () => (await this.listing())?.names ?? PackedTexts.EMPTY);
+    return this.serially(async () => (await this.readListing())?.names.toArray() ?? []);
   }
 
   /** Resolves once every call made so far has ended. */
@@ -158,69 +176,42 @@ export class ProductStore {
    */
   private async save(products: ReadonlyMap<string, string>): Promise<boolean> {
     const { names, tracks } = sortedColumns(products);
-    const text = writeDocument(
-      names.map((name, index) => ({ name, track: tracks[index] })),
-      true,
-    );
     const listing = ProductListing.inOrder(names, tracks);
-    try {
-      await this.storage.set(PRODUCTS_KEY, text);
-      this.stored = listing;
-      return true;
-    } catch (error) {
-      this.log('store write failed', error);
-      this.stored = undefined;
-      return false;
-    }
+    const saved = await this.document.write({ names, tracks, listingOrder: true });
+    if (saved) this.keep(listing);
+    else this.stored = undefined;
+    return saved;
   }
 
   /** The listing, when changes to it can be stored; a change that could not be kept has no outcome. */
   private async editable(): Promise<ProductListing | undefined> {
-    const listing = await this.listing();
+    const listing = await this.readListing();
     return this.writable ? listing : undefined;
   }
 
   /** Only ever called from within a call, so two reads never run at once. */
-  private async listing(): Promise<ProductListing | undefined> {
+  private async readListing(): Promise<ProductListing | undefined> {
     if (this.stored) return this.stored;
-    let text: string | null;
-    try {
-      text = await this.storage.get(PRODUCTS_KEY);
-    } catch (error) {
-      this.log('store read failed', error);
-      return undefined;
-    }
-    let listing = ProductListing.EMPTY;
-    if (text !== null) {
-      const document = readColumns(text);
-      // The store writes its list in the listing order and says so: a start then sorts nothing,
-      // and needs no collator at all. Any other list is checked, and sorted if it is not in order;
-      // a damaged one (which may name a product twice: the later entry wins) always is.
-      // (Should a system update make the collator sort some names otherwise, the stored order
-      // stands until the next change, which sorts again.)
-      const { names, tracks } = document;
-      const inOrder = document.intact && (document.listingOrder || isInListingOrder(names));
-      listing = inOrder
-        ? ProductListing.inOrder(names, tracks)
-        : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
-      if (!document.intact) await this.keepUnreadable(text);
-    }
-    this.stored = listing;
+    const read = await this.document.read();
+    if (read.kind === 'unreachable') return undefined;
+    // The store writes its list in the listing order and says so: a start then sorts nothing,
+    // and needs no collator at all. Any other list is checked, and sorted if it is not in order;
+    // a damaged one (which may name a product twice: the later entry wins) always is.
+    // (Should a system update make the collator sort some names otherwise, the stored order
+    // stands until the next change, which sorts again.)
+    const { names, tracks, listingOrder } = read.contents;
+    const inOrder = read.intact && (listingOrder || isInListingOrder(names));
+    const listing = inOrder
+      ? ProductListing.inOrder(names, tracks)
+      : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
+    // A damaged text that could not be set aside must not be overwritten: it is shown, never changed.
+    if (!read.writable) this.writable = false;
+    this.keep(listing);
     return listing;
   }
 
-  /**
-   * Saves a text we could not fully read under a key of its own, before anything overwrites it.
-   * The key is made from the text, so a damaged list that is read at every start is kept once.
-   */
-  private async keepUnreadable(text: string): Promise<void> {
-    const key = UNREADABLE_PRODUCTS_KEY_PREFIX + textFingerprint(text);
-    this.log('stored product list unreadable, kept under', key);
-    try {
-      await this.storage.set(key, text);
-    } catch (error) {
-      this.log('store write failed', error);
-      this.writable = false;
-    }
+  private keep(listing: ProductListing): void {
+    this.stored = listing;
+    this.shown.set(listing);
   }
 }

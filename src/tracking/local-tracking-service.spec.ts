@@ -13,6 +13,10 @@ const STATUSES: readonly LocalStatus[] = [
   'Unavailable',
 ];
 
+/** The status alone, for the tests of what an answer maps to. */
+const statusOf = async (client: LocalTrackingService, number: string): Promise<LocalStatus> =>
+  (await client.lookup(number)).status;
+
 let standIn: TestStandIn;
 let service: LocalTrackingService;
 
@@ -43,7 +47,7 @@ describe('LocalTrackingService against the post over HTTP', () => {
     ['DEEP', 'Unavailable'],
   ])('answer %s gives %s, in exactly one request', async (local, expected) => {
     const number = `ZV-L${local}-GEVENTS1-map${local}`;
-    expect(await service.lookup(number)).toBe(expected);
+    expect(await statusOf(service, number)).toBe(expected);
     const log = await standIn.log(number);
     expect(log.map((entry) => entry.service)).toEqual(['post']);
   });
@@ -55,7 +59,7 @@ describe('LocalTrackingService against the post over HTTP', () => {
     ['Arabic letters', 'ZV-LRECEIVED-GEVENTS1-enc-طرد'],
     ['dots', 'ZV-LRECEIVED-GEVENTS1-enc/../..'],
   ])('a number with %s reaches the post whole, as one path segment', async (_, number) => {
-    expect(await service.lookup(number)).toBe('ArrivedReceived');
+    expect(await statusOf(service, number)).toBe('ArrivedReceived');
     const [entry, ...more] = await standIn.log(number);
     expect(more).toEqual([]);
     expect(entry?.key).toBe(number);
@@ -65,16 +69,16 @@ describe('LocalTrackingService against the post over HTTP', () => {
   });
 
   it('an ordinary number gets a plausible status that stays the same', async () => {
-    const first = await service.lookup('RB123456789CN');
+    const first = await statusOf(service, 'RB123456789CN');
     expect(['NotArrived', 'ArrivedReceived', 'ArrivedNotReceived']).toContain(first);
-    expect(await service.lookup('RB123456789CN')).toBe(first);
+    expect(await statusOf(service, 'RB123456789CN')).toBe(first);
   });
 
   it('gives up at the time limit when the post never answers', async () => {
     const quick = new LocalTrackingService({ baseUrl: standIn.url, timeoutMs: 150 });
     const number = 'ZV-LHANG-GEVENTS1-limit';
     const started = performance.now();
-    expect(await quick.lookup(number)).toBe('Unavailable');
+    expect(await statusOf(quick, number)).toBe('Unavailable');
     const took = performance.now() - started;
     expect(took).toBeGreaterThanOrEqual(140);
     expect(took).toBeLessThan(1000);
@@ -84,20 +88,20 @@ describe('LocalTrackingService against the post over HTTP', () => {
 
   it('counts a slow whole answer that ends after the limit as a failure', async () => {
     const quick = new LocalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
-    expect(await quick.lookup('ZV-LRECEIVED-GEVENTS1-D400-slow')).toBe('Unavailable');
-    expect(await service.lookup('ZV-LRECEIVED-GEVENTS1-D100-inTime')).toBe('ArrivedReceived');
+    expect(await statusOf(quick, 'ZV-LRECEIVED-GEVENTS1-D400-slow')).toBe('Unavailable');
+    expect(await statusOf(service, 'ZV-LRECEIVED-GEVENTS1-D100-inTime')).toBe('ArrivedReceived');
   });
 
   it('is Unavailable with nothing listening, and with a base address that is not one', async () => {
     const offline = new LocalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.lookup('ZV-LRECEIVED-GEVENTS1-off')).toBe('Unavailable');
+    expect(await statusOf(offline, 'ZV-LRECEIVED-GEVENTS1-off')).toBe('Unavailable');
     const broken = new LocalTrackingService({ baseUrl: 'not a url', timeoutMs: 2000 });
-    expect(await broken.lookup('ZV-LRECEIVED-GEVENTS1-off')).toBe('Unavailable');
+    expect(await statusOf(broken, 'ZV-LRECEIVED-GEVENTS1-off')).toBe('Unavailable');
   });
 
   it('sends nothing for numbers no request can carry as one segment', async () => {
     for (const number of ['.', '..', 'ZV-LRECEIVED-GEVENTS1-\ud800lone']) {
-      expect(await service.lookup(number)).toBe('Unavailable');
+      expect(await statusOf(service, number)).toBe('Unavailable');
     }
     expect(await standIn.log('lone')).toEqual([]);
     // "." and ".." would have climbed to another path of the server.
@@ -107,7 +111,7 @@ describe('LocalTrackingService against the post over HTTP', () => {
 
   it('accepts a base address with a trailing slash', async () => {
     const slashed = new LocalTrackingService({ baseUrl: `${standIn.url}/`, timeoutMs: 2000 });
-    expect(await slashed.lookup('ZV-LWAITING-GEVENTS1-trail')).toBe('ArrivedNotReceived');
+    expect(await statusOf(slashed, 'ZV-LWAITING-GEVENTS1-trail')).toBe('ArrivedNotReceived');
   });
 });
 
@@ -119,24 +123,24 @@ describe('LocalTrackingService: a post that gave no answer, and a stop', () => {
     ['an HTTP 500', 'HTTP500', 'Unavailable', false],
     ['a connection closed without an answer', 'DROP', 'Unavailable', true],
   ])('%s: %s, no answer %s', async (_, local, status, noAnswer) => {
-    expect(await service.lookupOutcome(`ZV-L${local}-GEVENTS1-outcome`)).toEqual({ status, noAnswer });
+    expect(await service.lookup(`ZV-L${local}-GEVENTS1-outcome`)).toEqual({ status, noAnswer });
   });
 
   it('gave no answer with nothing listening, and when the time limit passed', async () => {
     const offline = new LocalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.lookupOutcome('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
+    expect(await offline.lookup('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
       status: 'Unavailable',
       noAnswer: true,
     });
     const quick = new LocalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
-    expect(await quick.lookupOutcome('ZV-LHANG-GEVENTS1-outcomeLimit')).toEqual({
+    expect(await quick.lookup('ZV-LHANG-GEVENTS1-outcomeLimit')).toEqual({
       status: 'Unavailable',
       noAnswer: true,
     });
   });
 
   it('a number no request can carry says nothing about the post', async () => {
-    expect(await service.lookupOutcome('..')).toEqual({ status: 'Unavailable', noAnswer: false });
+    expect(await service.lookup('..')).toEqual({ status: 'Unavailable', noAnswer: false });
   });
 
   it('a stop abandons the running request at once, and a signal already aborted sends nothing', async () => {
@@ -146,11 +150,11 @@ describe('LocalTrackingService: a post that gave no answer, and a stop', () => {
     await expect.poll(async () => (await standIn.log(number)).length).toBe(1);
     const stoppedAt = performance.now();
     stopper.abort();
-    expect(await lookup).toBe('Unavailable');
+    expect((await lookup).status).toBe('Unavailable');
     expect(performance.now() - stoppedAt).toBeLessThan(200);
     await expect.poll(async () => (await standIn.log(number))[0]?.abandoned).toBe(true);
 
-    expect(await service.lookupOutcome('ZV-LRECEIVED-GEVENTS1-neverSent', stopper.signal)).toEqual({
+    expect(await service.lookup('ZV-LRECEIVED-GEVENTS1-neverSent', stopper.signal)).toEqual({
       status: 'Unavailable',
       noAnswer: false,
     });

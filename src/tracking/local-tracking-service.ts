@@ -14,20 +14,20 @@ export interface LocalLookupOutcome {
   readonly noAnswer: boolean;
 }
 
+/** What asks the post about a parcel: the client itself, or the one that also remembers its answers. */
+export interface LocalLookup {
+  lookup(trackingNumber: string, signal?: AbortSignal): Promise<LocalLookupOutcome>;
+}
+
 /** Asks the national post whether a parcel has arrived and been collected. */
-export class LocalTrackingService {
+export class LocalTrackingService implements LocalLookup {
   constructor(private readonly options: ServiceOptions) {}
 
-  /** One request, no cache, no retry; every failure is `Unavailable`. */
-  async lookup(trackingNumber: string, signal?: AbortSignal): Promise<LocalStatus> {
-    return (await this.lookupOutcome(trackingNumber, signal)).status;
-  }
-
   /**
-   * The same lookup, telling apart a post that gave no answer. An abort of `signal` abandons the
-   * request at once (`Unavailable`).
+   * One request, no cache, no retry; every failure is `Unavailable`, and a post that gave no
+   * answer at all says so. An abort of `signal` abandons the request at once (`Unavailable`).
    */
-  async lookupOutcome(trackingNumber: string, signal?: AbortSignal): Promise<LocalLookupOutcome> {
+  async lookup(trackingNumber: string, signal?: AbortSignal): Promise<LocalLookupOutcome> {
     try {
       // "." and ".." cannot be one path segment: URLs resolve them (even percent-encoded) and the
       // request would go to another path of the post's server. No parcel has such a number.

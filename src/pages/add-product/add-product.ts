@@ -42,12 +42,9 @@ export class AddProductPage {
 
   protected readonly addProductName = signal('');
   protected readonly addTrackingNumber = signal('');
-  /** True once a product has been added while the screen was open. */
-  private productAdded = false;
 
   constructor() {
     inject(AdPlacement).setUpAddProductBanner();
-    this.screen.handBackOnLeave(() => ({ added: this.productAdded ? 1 : 0 }));
     const host: HTMLElement = inject(ElementRef).nativeElement;
     afterNextRender(() => void nameClearButtons(host));
   }
@@ -74,7 +71,6 @@ export class AddProductPage {
       case 'Added':
         this.addProductName.set('');
         this.addTrackingNumber.set('');
-        this.productAdded = true;
         await this.toasts.show('تمت الإضافة بنجاح', 'success');
         break;
       case 'NotSaved':
@@ -96,6 +92,6 @@ export class AddProductPage {
   }
 
   protected closeModal(): Promise<void> {
-    return this.screen.close({ added: this.productAdded ? 1 : 0 });
+    return this.screen.close();
   }
 }

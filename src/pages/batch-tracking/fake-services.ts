@@ -54,7 +54,7 @@ export function fakeServices(
     abandoned,
     mostAtOnce: () => mostAtOnce,
     local: {
-      lookupOutcome: async (n: string, signal?: AbortSignal): Promise<LocalLookupOutcome> => {
+      lookup: async (n: string, signal?: AbortSignal): Promise<LocalLookupOutcome> => {
         const { value, noAnswer } = await answer<LocalStatus>(
           `local ${n}`,
           answers[n]?.local,

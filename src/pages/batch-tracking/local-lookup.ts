@@ -1,11 +1,6 @@
 import type { LocalStatus } from '../../tracking/local-status';
-import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
-import type { ServiceWatch } from './service-watch';
-
-/** The part of the post's client that a batch walk needs. */
-export interface LocalLookup {
-  lookupOutcome(trackingNumber: string, signal?: AbortSignal): Promise<LocalLookupOutcome>;
-}
+import type { LocalLookup, LocalLookupOutcome } from '../../tracking/local-tracking-service';
+import type { ServiceWatch } from '../../tracking/service-watch';
 
 /** The service turns its failures into `Unavailable`; a fault that escapes it must not stall the walk. */
 export function lookupOrUnavailable(
@@ -14,7 +9,7 @@ export function lookupOrUnavailable(
   signal: AbortSignal,
 ): Promise<LocalLookupOutcome> {
   return local
-    .lookupOutcome(trackingNumber, signal)
+    .lookup(trackingNumber, signal)
     .catch((): LocalLookupOutcome => ({ status: 'Unavailable', noAnswer: false }));
 }
 

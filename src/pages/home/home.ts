@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +24,8 @@ import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/s
 import { resultFlag } from '../../shared/screen-result';
 import { TOAST_ANCHOR_ID } from '../../shared/toast-anchor';
 import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
-import { PackedTexts, TextSequence } from '../../store/packed-texts';
+import { TextSequence } from '../../store/packed-texts';
+import { ProductListing } from '../../store/product-listing';
 import { ProductStore } from '../../store/product-store';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { filterNames } from './product-filter';
@@ -36,16 +46,28 @@ export class HomePage {
   /** Shown while a batch screen is open: it covers the home screen only, beneath that screen. */
   private readonly waitIndicator = inject(WaitIndicators).create(WAIT_MESSAGE, { beneathModalScreens: true });
 
+  private readonly listing = computed(() => this.store.listing() ?? ProductListing.EMPTY);
   /** Every product name, in listing order. */
-  protected readonly products = signal(PackedTexts.EMPTY);
+  protected readonly products = computed(() => this.listing().names);
   private readonly lowerProducts = computed(() => this.products().lowerCased());
-  /** The names the list shows: all of `products`, or the ones the search kept. */
-  protected readonly items = signal<TextSequence>(PackedTexts.EMPTY);
+  /** The text in the search field. */
   protected readonly searchQuery = signal('');
+  /**
+   * The text the list is searched with: the field's, until the list changes; then the list shows
+   * every name again while the field keeps its text.
+   */
+  private readonly appliedQuery = linkedSignal({ source: this.store.listing, computation: () => '' });
+  /** The names the list shows: all of `products`, or the ones the search kept. */
+  protected readonly items = computed<TextSequence>(() => {
+    const query = this.appliedQuery();
+    // A blank search needs no lower-cased names: start-up never makes them.
+    if (query.trim() === '') return this.products();
+    return filterNames(this.products(), this.lowerProducts(), query);
+  });
   /** Toasts stand above the "+" button, so that it can be pressed while one shows. */
   protected readonly toastAnchorId = TOAST_ANCHOR_ID;
   /** False until the list has first been read, so that no empty state flashes at start-up. */
-  private readonly listRead = signal(false);
+  private readonly listRead = computed(() => this.store.listing() !== undefined);
   /** What stands in place of an empty list: no products at all, or none that the search keeps. */
   protected readonly emptyState = computed(() => {
     if (!this.listRead() || this.items().length > 0) return undefined;
@@ -77,14 +99,12 @@ export class HomePage {
 
   constructor() {
     this.ads.setUpHomeBanner();
-    void this.reloadList();
+    effect(() => {
+      this.products();
+      untracked(() => this.prepareSearch());
+    });
     // A tap on an arrival alert opens that product's details, as a tap on its name does.
     inject(ArrivalAlerts).onProductTapped((name) => void this.openDetails(name));
-  }
-
-  /** The names that the search text keeps, in listing order (all of them for a blank text). */
-  private filterList(text: string): void {
-    this.items.set(filterNames(this.products(), this.lowerProducts(), text));
   }
 
   protected listScrolled(event: Event): void {
@@ -95,7 +115,7 @@ export class HomePage {
 
   protected searchChanged(text: string): void {
     this.searchQuery.set(text);
-    this.filterList(text);
+    this.appliedQuery.set(text);
   }
 
   protected async openDetails(name: string): Promise<void> {
@@ -110,17 +130,14 @@ export class HomePage {
       productName: name,
       track,
     } satisfies ProductDetailsParams);
-    if (resultFlag(result, 'deleted') === 1) {
-      await this.reloadList();
-      this.searchQuery.set('');
-    }
+    // The list follows the store by itself; after a deletion or an edit the search starts afresh.
+    if (resultFlag(result, 'deleted') === 1) this.searchQuery.set('');
   }
 
   protected async openAddProduct(): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     await this.openOverHome('AddProductPage');
-    await this.reloadList();
   }
 
   protected async chooseBatchTracking(): Promise<void> {
@@ -134,8 +151,7 @@ export class HomePage {
   }
 
   protected async openOptionsMenu(event: Event): Promise<void> {
-    const result = await this.screens.openPopover('PopoverPage', event).catch(() => undefined);
-    if (resultFlag(result, 'imported') === 1) await this.reloadList();
+    await this.screens.openPopover('PopoverPage', event).catch(() => undefined);
   }
 
   private async openBatchScreen(name: 'TrackAllPage' | 'TrackAllLocalPage'): Promise<void> {
@@ -161,14 +177,6 @@ export class HomePage {
       this.opening = false;
       this.ads.putHomeBannerBack();
     }
-  }
-
-  /** Reads the list again; the search field keeps its text, but the list shows every name. */
-  private async reloadList(): Promise<void> {
-    this.products.set(await this.store.packedNames());
-    this.items.set(this.products());
-    this.listRead.set(true);
-    this.prepareSearch();
   }
 
   /** Lower-cases the names for the search once the list is drawn, not at the first keystroke. */

@@ -78,38 +78,16 @@ function tap(fixture: ComponentFixture<PopoverPage>, text: string): void {
 }
 
 describe('the options menu', () => {
-  it.each<{
-    entry: string;
-    screen: ScreenName;
-    handsBack: ScreenResult | undefined | 'fails to load';
-    menuResult: ScreenResult | undefined;
-  }>([
-    { entry: 'عن التطبيق', screen: 'AboutPage', handsBack: undefined, menuResult: undefined },
-    { entry: 'مشاكل/اقتراحات', screen: 'ContactPage', handsBack: undefined, menuResult: undefined },
-    {
-      entry: 'النسخ الاحتياطي',
-      screen: 'BackupPage',
-      handsBack: { imported: 1 },
-      menuResult: { imported: 1 },
-    },
-    {
-      entry: 'النسخ الاحتياطي',
-      screen: 'BackupPage',
-      handsBack: { imported: 0 },
-      menuResult: { imported: 0 },
-    },
-    { entry: 'النسخ الاحتياطي', screen: 'BackupPage', handsBack: undefined, menuResult: { imported: 0 } },
+  it.each<{ entry: string; screen: ScreenName; handsBack: ScreenResult | undefined | 'fails to load' }>([
+    { entry: 'عن التطبيق', screen: 'AboutPage', handsBack: undefined },
+    { entry: 'مشاكل/اقتراحات', screen: 'ContactPage', handsBack: undefined },
+    { entry: 'النسخ الاحتياطي', screen: 'BackupPage', handsBack: { imported: 1 } },
     // The menu must not stay held open over nothing.
-    {
-      entry: 'النسخ الاحتياطي',
-      screen: 'BackupPage',
-      handsBack: 'fails to load',
-      menuResult: { imported: 0 },
-    },
-    { entry: 'عن التطبيق', screen: 'AboutPage', handsBack: 'fails to load', menuResult: undefined },
+    { entry: 'النسخ الاحتياطي', screen: 'BackupPage', handsBack: 'fails to load' },
+    { entry: 'عن التطبيق', screen: 'AboutPage', handsBack: 'fails to load' },
   ])(
-    '"$entry" opens $screen, held open beneath it; when it hands back $handsBack the menu closes with $menuResult',
-    async ({ entry, screen, handsBack, menuResult }) => {
+    '"$entry" opens $screen, held open beneath it; when it hands back $handsBack the menu closes',
+    async ({ entry, screen, handsBack }) => {
       const { fixture, screens, menu } = openMenu();
       tap(fixture, entry);
       await fixture.whenStable();
@@ -120,7 +98,8 @@ describe('the options menu', () => {
 
       await screens.finish(handsBack);
       expect(menu.calls).toEqual(['holdOpen', 'close']);
-      expect(menu.closedWith).toEqual([menuResult]);
+      // The home list follows the store: nothing of the screen's result is passed on.
+      expect(menu.closedWith).toEqual([undefined]);
     },
   );
 
@@ -133,6 +112,6 @@ describe('the options menu', () => {
     expect(screens.opened).toEqual(['BackupPage']);
 
     await screens.finish({ imported: 1 });
-    expect(menu.closedWith).toEqual([{ imported: 1 }]);
+    expect(menu.closedWith).toEqual([undefined]);
   });
 });

@@ -6,11 +6,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenName, ScreenRegistry } from '../../shared/screen-registry';
-import { ScreenResult, resultFlag } from '../../shared/screen-result';
 
 /**
  * The options menu under the home screen's three dots. It stays open beneath the screen it opens
- * and closes when that screen closes, passing the Backup screen's `imported` on.
+ * and closes when that screen closes. (The home list follows the store by itself: an import
+ * needs no word passed on.)
  */
 @Component({
   selector: 'app-popover',
@@ -25,34 +25,31 @@ export class PopoverPage {
   /** True while a screen opened from the menu is open: a second tap must not open another. */
   private opening = false;
 
-  protected async openAbout(): Promise<void> {
-    await this.openAndThen('AboutPage', () => this.screen.close());
+  protected openAbout(): Promise<void> {
+    return this.openThenClose('AboutPage');
   }
 
-  protected async openContact(): Promise<void> {
-    await this.openAndThen('ContactPage', () => this.screen.close());
+  protected openContact(): Promise<void> {
+    return this.openThenClose('ContactPage');
   }
 
-  protected async openAlerts(): Promise<void> {
-    await this.openAndThen('AlertsPage', () => this.screen.close());
+  protected openAlerts(): Promise<void> {
+    return this.openThenClose('AlertsPage');
   }
 
-  protected async openBackup(): Promise<void> {
-    await this.openAndThen('BackupPage', (result) =>
-      this.screen.close({ imported: resultFlag(result, 'imported') }),
-    );
+  protected openBackup(): Promise<void> {
+    return this.openThenClose('BackupPage');
   }
 
-  private async openAndThen(
+  private async openThenClose(
     name: Exclude<ScreenName, 'PopoverPage' | 'ProductDetailsPage'>,
-    closeMenu: (result: ScreenResult | undefined) => Promise<void>,
   ): Promise<void> {
     if (this.opening) return;
     this.opening = true;
-    // The menu must outlive the screen it opens, or that screen's result has no one to reach:
-    // a tap outside while the screen's code still loads no longer closes it.
+    // The menu outlives the screen it opens and closes with it: a tap outside while the screen's
+    // code still loads no longer closes it.
     this.screen.holdOpen();
-    const result = await this.screens.open(name).catch(() => undefined);
-    await closeMenu(result);
+    await this.screens.open(name).catch(() => undefined);
+    await this.screen.close();
   }
 }

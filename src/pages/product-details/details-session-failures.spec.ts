@@ -24,10 +24,10 @@ function controlledServices() {
   const translations: { text: string; answer: (text: Translation) => void }[] = [];
   const services: DetailsServices = {
     local: {
-      lookup: (number) => {
+      lookup: async (number) => {
         const reply = deferred<LocalStatus>();
         local.push({ number, answer: reply.resolve });
-        return reply.promise;
+        return { status: await reply.promise, noAnswer: false };
       },
     },
     global: {

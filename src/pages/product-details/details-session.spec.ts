@@ -42,7 +42,7 @@ function openSession(trackingNumber = 'T-1') {
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
     {
-      local: { lookup: local.ask },
+      local: { lookup: async (number) => ({ status: await local.ask(number), noAnswer: false }) },
       global: { fetch: global.ask },
       translation: {
         translate: (text, target) => {

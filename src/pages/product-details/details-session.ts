@@ -1,5 +1,6 @@
 import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
+import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
 import { NO_ANSWER, type TargetLanguage, type Translation } from '../../tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
@@ -35,7 +36,7 @@ export interface DetailsState {
 
 /** The parts of the tracking clients that the screen uses. None of them may reject. */
 export interface DetailsServices {
-  readonly local: { lookup(trackingNumber: string): Promise<LocalStatus> };
+  readonly local: { lookup(trackingNumber: string): Promise<LocalLookupOutcome> };
   readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
   readonly translation: { translate(text: string, target: TargetLanguage): Promise<Translation> };
 }
@@ -77,8 +78,6 @@ export class DetailsSession {
     private readonly services: DetailsServices,
     trackingNumber: string,
     private readonly onChange: (state: DetailsState) => void,
-    /** Hears every local answer that the screen takes, with the number it is for. */
-    private readonly onLocalStatus: (trackingNumber: string, status: LocalStatus) => void = () => undefined,
   ) {
     this.state = {
       trackingNumber,
@@ -124,9 +123,8 @@ export class DetailsSession {
     const generation = ++this.localGeneration;
     this.update({ localStatus: undefined });
     const trackingNumber = this.state.trackingNumber;
-    const status = await this.services.local.lookup(trackingNumber);
+    const { status } = await this.services.local.lookup(trackingNumber);
     if (this.closed || generation !== this.localGeneration) return;
-    this.onLocalStatus(trackingNumber, status);
     if (this.state.translating) this.heldLocal = { generation, status };
     else this.update({ localStatus: status });
   }

@@ -16,7 +16,8 @@ import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 
 import { AdPlacement } from '../../ads/ad-placement';
-import { StatusMemory } from '../../arrivals/status-memory';
+import { KnownStatuses } from '../../arrivals/known-statuses';
+import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
 import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
 import { isBlank } from '../../shared/blank-text';
 import { ScreenHandle } from '../../shared/screen-handle';
@@ -26,7 +27,6 @@ import { Toasts } from '../../shared/toast';
 import { ProductStore } from '../../store/product-store';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { LOCAL_STATUS_CLASS, LOCAL_STATUS_TEXT, NO_TRACKING_DATA_TEXT } from '../../tracking/local-status';
-import { LocalTrackingService } from '../../tracking/local-tracking-service';
 import { failsS10Check, tidyTrackingNumber } from '../../tracking/tracking-number';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
@@ -43,7 +43,7 @@ export class ProductDetailsPage implements OnInit {
   private readonly dialogs = inject(AlertDialogs);
   private readonly toasts = inject(Toasts);
   private readonly screen = inject(ScreenHandle);
-  private readonly memory = inject(StatusMemory);
+  private readonly memory = inject(KnownStatuses);
   private readonly session: DetailsSession;
 
   /** Opened with the product's name; it takes the new name after an edit. */
@@ -84,13 +84,12 @@ export class ProductDetailsPage implements OnInit {
     inject(AdPlacement).setUpDetailsBanner();
     this.session = new DetailsSession(
       {
-        local: inject(LocalTrackingService),
+        local: inject(RememberingLocalTracking),
         global: inject(GlobalTrackingService),
         translation: inject(TranslationService),
       },
       '',
       (state) => this.state.set(state),
-      (trackingNumber, status) => void this.memory.record(trackingNumber, status, Date.now()),
     );
     this.screen.handBackOnLeave(() => this.result());
     inject(DestroyRef).onDestroy(() => {

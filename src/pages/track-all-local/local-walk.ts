@@ -1,8 +1,9 @@
 import type { Product } from '../../store/product';
 import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '../../tracking/local-status';
 import type { WalkResult } from '../batch-tracking/batch-run';
-import { localStatusInWalk, type LocalLookup } from '../batch-tracking/local-lookup';
-import { ServiceWatch } from '../batch-tracking/service-watch';
+import type { LocalLookup } from '../../tracking/local-tracking-service';
+import { localStatusInWalk } from '../batch-tracking/local-lookup';
+import { ServiceWatch } from '../../tracking/service-watch';
 
 export type TrackAllLocalIcon = 'checkmark-circle' | 'close-circle';
 

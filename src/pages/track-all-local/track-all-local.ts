@@ -4,11 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
+import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
 import { startBatchRun } from '../batch-tracking/batch-run';
-import { injectRememberingLookup } from '../batch-tracking/remembering-lookup';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
 
 /** Every product's local status in one go, the parcels that have arrived first. */
@@ -20,7 +20,7 @@ import { TrackAllLocalItem, walkLocal } from './local-walk';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackAllLocalPage {
-  private readonly local = injectRememberingLookup();
+  private readonly local = inject(RememberingLocalTracking);
   private readonly screen = inject(ScreenHandle);
   private readonly run = startBatchRun<TrackAllLocalItem>('track all local', (products, signal) =>
     walkLocal(products, this.local, signal),

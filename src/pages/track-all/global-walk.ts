@@ -9,8 +9,9 @@ import {
 } from '../../tracking/local-status';
 import type { Product } from '../../store/product';
 import type { WalkResult } from '../batch-tracking/batch-run';
-import { localStatusInWalk, type LocalLookup } from '../batch-tracking/local-lookup';
-import { ServiceWatch } from '../batch-tracking/service-watch';
+import type { LocalLookup } from '../../tracking/local-tracking-service';
+import { localStatusInWalk } from '../batch-tracking/local-lookup';
+import { ServiceWatch } from '../../tracking/service-watch';
 import { sortNewestFirst } from './global-time';
 
 export type TrackAllIcon = 'arrow-down-circle' | 'remove-circle';

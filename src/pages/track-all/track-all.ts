@@ -5,11 +5,11 @@ import { addIcons } from 'ionicons';
 import { arrowDownCircle, removeCircle } from 'ionicons/icons';
 
 import { debugLog } from '../../shared/debug-log';
+import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
 import { startBatchRun } from '../batch-tracking/batch-run';
-import { injectRememberingLookup } from '../batch-tracking/remembering-lookup';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 
 /** Every product's local status and latest global event in one go, the newest event first. */
@@ -22,7 +22,7 @@ import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 })
 export class TrackAllPage {
   private readonly global = inject(GlobalTrackingService);
-  private readonly local = injectRememberingLookup();
+  private readonly local = inject(RememberingLocalTracking);
   private readonly screen = inject(ScreenHandle);
   private readonly run = startBatchRun<TrackAllItem>('track all', async (products, signal) => {
     const result = await walkGlobal(products, this.global, this.local, signal);
