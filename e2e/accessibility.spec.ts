@@ -6,6 +6,7 @@ import {
   readAccessibilityTree,
   settleAnimations,
 } from './accessibility-support';
+import { seedUnkeepableMemory } from './alerts-support';
 import { openBackup, openBackupWithNotes, openFromMenu, openMenu, presented } from './options-support';
 import { Seed, homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
 import { test } from './connection';
@@ -30,6 +31,8 @@ interface ScreenState {
   readonly screen: boolean;
   /** Products stored before the app starts. */
   readonly seed?: (suffix: string) => Seed;
+  /** Anything else set up before the app's first script. */
+  readonly before?: (page: Page) => Promise<void>;
   /** Latin data texts that name controls (product names, addresses). */
   readonly dataNames?: readonly string[];
 }
@@ -291,6 +294,17 @@ const STATES: readonly ScreenState[] = [
     screen: true,
   },
   {
+    name: 'Alerts, checks blocked by a damaged memory',
+    before: seedUnkeepableMemory,
+    reach: async (page) => {
+      await openFromMenu(page, 'التنبيهات');
+      const screen = page.locator('ion-modal app-alerts');
+      await expect(screen.getByRole('alert')).toContainText('تعذر تشغيل التنبيهات');
+    },
+    top: 'التنبيهات',
+    screen: true,
+  },
+  {
     name: 'details, neither service reached',
     seed: (suffix) => [['Lamp', `ZV-LDROP-GDROP-${suffix}`]],
     reach: async (page) => {
@@ -323,6 +337,7 @@ const STATES: readonly ScreenState[] = [
 for (const state of STATES) {
   test(`${state.name}: no serious fault, every control named, nothing beneath in reach`, async ({ page }) => {
     if (state.seed) await seedProducts(page, state.seed(uniqueSuffix()));
+    await state.before?.(page);
     await openApp(page);
     await state.reach(page);
     await settleAnimations(page);

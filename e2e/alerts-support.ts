@@ -102,6 +102,27 @@ export async function seedAlerts(
   );
 }
 
+export const DAMAGED_MEMORY = '{"version":1,"statuses":[';
+
+/**
+ * Alerts turned on earlier over a damaged memory, in a storage too full to take a copy of it
+ * (every new key of a set-aside memory is refused), before the app's first script.
+ */
+export async function seedUnkeepableMemory(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([switchKey, memoryKey, damaged]) => {
+      localStorage.setItem(switchKey, JSON.stringify({ version: 1, enabled: true }));
+      localStorage.setItem(memoryKey, damaged);
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith(`${memoryKey}.unreadable`)) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    },
+    [SWITCH_STORAGE_KEY, MEMORY_STORAGE_KEY, DAMAGED_MEMORY] as const,
+  );
+}
+
 /** The status memory as the app stored it: number → status. */
 export async function storedStatuses(page: Page): Promise<Record<string, string>> {
   const text = await page.evaluate((key) => localStorage.getItem(key), MEMORY_STORAGE_KEY);

@@ -1,34 +1,24 @@
 import { Page, expect } from '@playwright/test';
 
 import {
+  DAMAGED_MEMORY,
   HOUR,
+  MEMORY_STORAGE_KEY,
   alertsScreen,
   clickNotification,
   expectNotifications,
   leaveAndComeBack,
   recordNotifications,
   seedAlerts,
+  seedUnkeepableMemory,
   shownNotifications,
   storedLastCheckLine,
   storedStatuses,
 } from './alerts-support';
 import { openFromMenu } from './options-support';
+import { standInLog } from './stand-in-support';
 import { homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
 import { test } from './connection';
-
-const STAND_IN = 'http://127.0.0.1:8787';
-
-interface LogEntry {
-  service: string;
-  key: string;
-  startedAt: number;
-  endedAt: number | null;
-}
-
-async function postLog(page: Page, key: string): Promise<LogEntry[]> {
-  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
-  return ((await response.json()) as LogEntry[]).filter((entry) => entry.service === 'post');
-}
 
 function toggle(page: Page) {
   return alertsScreen(page).locator('ion-toggle');
@@ -84,7 +74,7 @@ test.describe('with leave to notify', () => {
     await expect(lastCheckLine(page)).toHaveText(await storedLastCheckLine(page));
     await expect(lastCheckLine(page)).toContainText(String(new Date().getFullYear()));
     await expect(checkNowButton(page)).toBeEnabled();
-    const first = await postLog(page, suffix);
+    const first = await standInLog(page, suffix, 'post');
     expect(first).toHaveLength(3);
     // One lookup at a time.
     for (let index = 1; index < first.length; index++) {
@@ -97,7 +87,7 @@ test.describe('with leave to notify', () => {
     await expect(checkNowButton(page)).toBeEnabled();
 
     await checkNowButton(page).click();
-    await expect.poll(async () => (await postLog(page, suffix)).length).toBe(9);
+    await expect.poll(async () => (await standInLog(page, suffix, 'post')).length).toBe(9);
     await expect(checkNowButton(page)).toBeEnabled();
     expect(await shownNotifications(page)).toHaveLength(2);
 
@@ -143,12 +133,12 @@ test.describe('with leave to notify', () => {
     await expect(lastCheckLine(page)).toHaveText('آخر فحص: 1 مارس 2026 في 7:00 ص');
     // The screen drew its state from the storage; had a check started, it would have by now.
     await leaveAndComeBack(page);
-    expect(await postLog(page, suffix)).toEqual([]);
+    expect(await standInLog(page, suffix, 'post')).toEqual([]);
 
     await page.clock.fastForward('05:00:00');
     await leaveAndComeBack(page);
     await expectNotifications(page, ['Desk']);
-    expect(await postLog(page, suffix)).toHaveLength(1);
+    expect(await standInLog(page, suffix, 'post')).toHaveLength(1);
   });
 
   test('a parcel already seen waiting on the details screen is not told of', async ({ page }) => {
@@ -243,6 +233,31 @@ test('refused leave to notify: the toggle goes back off and says where to allow 
   await expect(checkNowButton(page)).toBeDisabled();
   await expect(lastCheckLine(page)).toHaveText('آخر فحص: لم يتم بعد');
   await page.screenshot({ path: 'test-results/screens/alerts-refused.png' });
-  expect(await postLog(page, suffix)).toEqual([]);
+  expect(await standInLog(page, suffix, 'post')).toEqual([]);
   expect(await shownNotifications(page)).toEqual([]);
+});
+
+test.describe('a damaged memory', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('that the storage will not keep a copy of: the screen says the checks cannot run', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('blocked');
+    await recordNotifications(page);
+    await seedProducts(page, [['Desk', `ZV-LWAITING-GEVENTS1-${suffix}`]]);
+    await seedUnkeepableMemory(page);
+    await openApp(page);
+    await openAlerts(page);
+    await expect(alertsScreen(page).getByRole('alert')).toHaveText(
+      'تعذر تشغيل التنبيهات: تعذر قراءة البيانات المحفوظة',
+    );
+    await checkNowButton(page).click();
+    await expect(alertsScreen(page).getByRole('alert')).toBeVisible();
+    await expect(lastCheckLine(page)).toHaveText('آخر فحص: لم يتم بعد');
+    await page.screenshot({ path: 'test-results/screens/alerts-blocked.png' });
+    expect(await postLog(page, suffix)).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MEMORY_STORAGE_KEY)).toBe(DAMAGED_MEMORY);
+  });
 });

@@ -6,8 +6,7 @@ import { test as base } from './connection';
 
 import type { ContactMessage } from '../contact-server/form.ts';
 import { storedMessages } from '../contact-server/testing.ts';
-
-export const STAND_IN = 'http://127.0.0.1:8787';
+import { STAND_IN } from './stand-in-support';
 
 export interface ContactServerTarget {
   /** Scheme, host and port of the running service. */

@@ -1,12 +1,10 @@
 import { Page, expect } from '@playwright/test';
 
-import { STAND_IN, storedFrom, test } from './contact-target';
+import { storedFrom, test } from './contact-target';
 import { contactScreen, openFromMenu } from './options-support';
+import { GREEN, RED, standInLog } from './stand-in-support';
 import { openApp, uniqueSuffix } from './support';
 
-// Green, and the darker red that reaches 4.5:1 on white.
-const GREEN = 'rgb(0, 128, 0)';
-const RED = 'rgb(224, 0, 0)';
 const MISSING = 'الرجاء ادخال البريد الإلكتروني و الرسالة';
 const INVALID = 'الرجاء ادخال بريد الكتروني صحيح';
 const SENT = 'تم ارسال الرسالة';
@@ -14,18 +12,6 @@ const NOT_SENT = 'تعذر ارسال الرسالة';
 const UNREACHABLE = 'تعذر الاتصال، حاول مرة أخرى';
 /** The development settings' time limit of one request to the contact endpoint. */
 const REQUEST_TIME_LIMIT_MS = 20_000;
-
-interface ContactLogEntry {
-  service: string;
-  key: string;
-  body?: string;
-  endedAt: number | null;
-}
-
-async function contactLog(page: Page, key: string): Promise<ContactLogEntry[]> {
-  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
-  return ((await response.json()) as ContactLogEntry[]).filter((entry) => entry.service === 'contact');
-}
 
 function fields(page: Page) {
   const screen = contactScreen(page);
@@ -153,7 +139,7 @@ for (const answer of ['sent1', 'senttrue', 'sentstr']) {
       expect(storedFrom(contactServer, email)).toEqual([{ email, name: '', message: '   ' }]);
       return;
     }
-    const log = await contactLog(page, email);
+    const log = await standInLog(page, email, 'contact');
     expect(log.map((entry) => entry.key)).toEqual([email]);
     expect(log[0]?.body).toBe(`email=${encodeURIComponent(email)}&name=&message=+++`);
   });
@@ -174,7 +160,7 @@ test('the three fields go out in order, UTF-8 form-encoded @contact-server', asy
     ]);
     return;
   }
-  const [entry] = await contactLog(page, email);
+  const [entry] = await standInLog(page, email, 'contact');
   expect(entry?.body).toBe(
     `email=${encodeURIComponent(email)}` +
       `&name=${encodeURIComponent('سامي & Co').replace(/%20/g, '+')}` +
@@ -241,7 +227,7 @@ test('a refused request says so in red and hides the spinner; the fields stay an
 
   await expect(form.send).toBeEnabled();
   await form.send.click();
-  await expect.poll(async () => (await contactLog(page, email)).length).toBe(2);
+  await expect.poll(async () => (await standInLog(page, email, 'contact')).length).toBe(2);
   await expect(form.error).toHaveText(UNREACHABLE);
   await expect(form.spinner).toHaveCount(0);
 });
@@ -264,7 +250,7 @@ test('an endpoint that never answers is given up at the time limit, and that is 
   await fill(page, { email, message: 'رسالة' });
   await form.send.click();
   await expect(form.spinner).toBeVisible();
-  await expect.poll(async () => (await contactLog(page, email)).length).toBe(1);
+  await expect.poll(async () => (await standInLog(page, email, 'contact')).length).toBe(1);
   await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
   await expect(form.spinner).toBeVisible();
   await expect(form.error).toHaveText('');
@@ -272,7 +258,7 @@ test('an endpoint that never answers is given up at the time limit, and that is 
   await expect(form.error).toHaveText(UNREACHABLE);
   await expect(form.spinner).toHaveCount(0);
   await expect(form.message).toHaveValue('رسالة');
-  await expect.poll(async () => (await contactLog(page, email))[0]?.endedAt).not.toBeNull();
+  await expect.poll(async () => (await standInLog(page, email, 'contact'))[0]?.endedAt).not.toBeNull();
 });
 
 test('the button stays enabled while a request runs: each press sends another', async ({ page }) => {
@@ -283,8 +269,8 @@ test('the button stays enabled while a request runs: each press sends another', 
   await expect(form.spinner).toBeVisible();
   await expect(form.send).toBeEnabled();
   await form.send.click();
-  await expect.poll(async () => (await contactLog(page, email)).length).toBe(2);
-  expect((await contactLog(page, email)).every((entry) => entry.endedAt === null)).toBe(true);
+  await expect.poll(async () => (await standInLog(page, email, 'contact')).length).toBe(2);
+  expect((await standInLog(page, email, 'contact')).every((entry) => entry.endedAt === null)).toBe(true);
   await expect(form.spinner).toBeVisible();
 });
 

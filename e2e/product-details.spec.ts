@@ -11,8 +11,8 @@ import {
   uniqueSuffix,
 } from './support';
 import { test } from './connection';
+import { GREEN, ORANGE, RED, standInLog } from './stand-in-support';
 
-const STAND_IN = 'http://127.0.0.1:8787';
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';
 const POST_UNREACHABLE = 'تعذر الاتصال بالبريد';
 const PAGE_UNREACHABLE = 'تعذر الاتصال بصفحة التتبع';
@@ -22,25 +22,8 @@ const REQUEST_TIME_LIMIT_MS = 20_000;
 /** The development settings' time limit of one translation request. */
 const TRANSLATION_TIME_LIMIT_MS = 8_000;
 
-// The status colours: darker shades of red and orange that reach 4.5:1 on white, and green.
-const RED = 'rgb(224, 0, 0)';
-const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(189, 88, 0)';
 /** The translation buttons by their names: what they do, then the label they show. */
 const TRANSLATE = { AR: 'ترجمة إلى العربية AR', EN: 'ترجمة إلى الإنجليزية EN' } as const;
-
-interface LogEntry {
-  service: 'post' | 'page' | 'translate' | 'contact';
-  key: string;
-  target: string;
-  startedAt: number;
-  endedAt: number | null;
-}
-
-async function standInLog(page: Page, key: string): Promise<LogEntry[]> {
-  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
-  return (await response.json()) as LogEntry[];
-}
 
 /** Every translation request this page sent, as start and end events in the order they happened. */
 function watchTranslations(page: Page) {

@@ -1,16 +1,12 @@
 import { ConsoleMessage, Page, expect } from '@playwright/test';
 
 import { settings } from '../src/app/settings';
+import { PRIMARY } from './options-support';
+import { GREEN, ORANGE, RED, type LogEntry, standInLog } from './stand-in-support';
 import { endsOfText, openApp, seedProducts, uniqueSuffix } from './support';
 import { test } from './connection';
 
-const STAND_IN = 'http://127.0.0.1:8787';
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';
-// The status colours: green, and darker shades of orange and red that reach 4.5:1 on white.
-const GREEN = 'rgb(0, 128, 0)';
-const ORANGE = 'rgb(189, 88, 0)';
-const RED = 'rgb(224, 0, 0)';
-const PRIMARY = 'rgb(72, 138, 255)';
 const LOCAL_NOTE = 'نتائج التتبع مرتبة حسب حالة الطرد';
 const GLOBAL_NOTE = 'نتائج التتبع مرتبة حسب تاريخ آخر محطة عالمياً';
 const NOT_ANSWERING = 'الخدمة لا تستجيب';
@@ -20,14 +16,6 @@ const SCREENS = {
   local: { button: 'المحلي فقط', selector: 'ion-modal app-track-all-local', note: LOCAL_NOTE },
   global: { button: 'المحلي و العالمي', selector: 'ion-modal app-track-all', note: GLOBAL_NOTE },
 } as const;
-
-interface LogEntry {
-  service: 'post' | 'page' | 'translate' | 'contact';
-  key: string;
-  startedAt: number;
-  endedAt: number | null;
-  abandoned: boolean;
-}
 
 function screen(page: Page, which: Which) {
   return page.locator(SCREENS[which].selector);
@@ -72,12 +60,6 @@ async function overlayStack(page: Page): Promise<string[]> {
       .sort((a, b) => a.z - b.z)
       .map((overlay) => overlay.name);
   });
-}
-
-async function requestLog(page: Page, key: string): Promise<LogEntry[]> {
-  const response = await page.request.get(`${STAND_IN}/__log?key=${encodeURIComponent(key)}`);
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as LogEntry[];
 }
 
 /** Every request answered, and each one started only after the one before had ended. */
@@ -201,7 +183,7 @@ test.describe('batch tracking', () => {
       'D شاحن سريع',
     ]);
 
-    expect(expectOneAtATime(await requestLog(page, suffix))).toEqual(
+    expect(expectOneAtATime(await standInLog(page, suffix))).toEqual(
       products.map(([, number]) => `post ${number}`),
     );
     expect(log).toContainEqual(['track all local: products', 4]);
@@ -277,7 +259,7 @@ test.describe('batch tracking', () => {
     await expect(bDetails).toHaveCount(0);
     await expect(cDetails).toHaveCount(1);
 
-    expect(expectOneAtATime(await requestLog(page, suffix))).toEqual(
+    expect(expectOneAtATime(await standInLog(page, suffix))).toEqual(
       products.flatMap(([, number]) => [`page ${number}`, `post ${number}`]),
     );
     expect(log).toContainEqual(['track all: products', 3]);
@@ -348,13 +330,13 @@ test.describe('batch tracking', () => {
     ]);
     await openApp(page);
     await openBatchScreen(page, 'global');
-    await expect.poll(async () => (await requestLog(page, suffix)).length).toBe(1);
+    await expect.poll(async () => (await standInLog(page, suffix)).length).toBe(1);
     // The wait indicator takes every tap; the system's back action is how a user leaves here.
     await page.evaluate(() => document.querySelector('ion-modal')!.dismiss());
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.waitForTimeout(2500);
-    const log = await requestLog(page, suffix);
+    const log = await standInLog(page, suffix);
     expect(log.map((entry) => `${entry.service} ${entry.key}`)).toEqual([
       `page ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`,
     ]);
@@ -441,7 +423,7 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
       await openApp(page);
       await openBatchScreen(page, which);
       await expect
-        .poll(async () => (await requestLog(page, suffix)).find((entry) => entry.service === hanging))
+        .poll(async () => (await standInLog(page, suffix)).find((entry) => entry.service === hanging))
         .toMatchObject({ endedAt: null });
       const stop = page.locator('ion-loading').getByRole('button', { name: 'إيقاف' });
       await expect(stop).toBeVisible();
@@ -463,10 +445,10 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
 
       // The running request was abandoned at the service, and nothing more was asked.
       await expect
-        .poll(async () => (await requestLog(page, suffix)).find((entry) => entry.service === hanging))
+        .poll(async () => (await standInLog(page, suffix)).find((entry) => entry.service === hanging))
         .toMatchObject({ abandoned: true, endedAt: expect.any(Number) });
       await page.waitForTimeout(300);
-      const asked = (await requestLog(page, suffix)).map((entry) => `${entry.service} ${entry.key}`);
+      const asked = (await standInLog(page, suffix)).map((entry) => `${entry.service} ${entry.key}`);
       expect(asked).toEqual(
         which === 'global' && hanging === 'post'
           ? [`page ${track(suffix, 'A')}`, `post ${track(suffix, 'A')}`]
@@ -477,7 +459,7 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
 
   /** The numbers each service was asked about (a browser may send a dropped request twice). */
   async function askedNumbers(page: Page, suffix: string, service: LogEntry['service']) {
-    const log = await requestLog(page, suffix);
+    const log = await standInLog(page, suffix);
     return [...new Set(log.filter((entry) => entry.service === service).map((entry) => entry.key))];
   }
 

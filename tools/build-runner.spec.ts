@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../stand-in/testing.ts';
 import { ARRIVAL_TITLE, arrivalNoticeId } from '../src/arrivals/arrival-notice';
 import { writeAlertsSwitch } from '../src/arrivals/alerts-switch';
-import { readMemory } from '../src/arrivals/memory-document';
+import { readMemory, writeMemory } from '../src/arrivals/memory-document';
 import { MEMORY_KEY } from '../src/arrivals/status-memory';
 import { APP_STORAGE_GROUP } from '../src/arrivals/runner-storage';
 import type { KeyValueStorage } from '../src/store/key-value-storage';
@@ -60,7 +60,10 @@ interface Scheduled {
 }
 
 /** A fresh context per run, as the runner makes one for each event. */
-function runOnce(values: Map<string, string>, options: { active?: boolean; oldEngine?: boolean } = {}) {
+function runOnce(
+  values: Map<string, string>,
+  options: { active?: boolean; oldEngine?: boolean; fetch?: typeof fetch } = {},
+) {
   const handlers = new Map<string, (resolve: (v: unknown) => void, reject: (e: unknown) => void) => void>();
   const scheduled: Scheduled[] = [];
   const context = createContext({
@@ -72,7 +75,7 @@ function runOnce(values: Map<string, string>, options: { active?: boolean; oldEn
     },
     CapacitorNotifications: { schedule: (list: Scheduled[]) => void scheduled.push(...list) },
     CapacitorApp: { getState: () => ({ isActive: options.active ?? false }) },
-    fetch,
+    fetch: options.fetch ?? fetch,
     setTimeout,
     clearTimeout,
     console,
@@ -168,6 +171,66 @@ describe('the background check script', () => {
     const run = runOnce(store.values, { active });
     expect(await run.result).toEqual({ outcome, notified: 0 });
     expect(await standIn.log(suffix)).toEqual([]);
+  });
+});
+
+describe('the background check over a list that is damaged or changes', () => {
+  it.each([
+    ['a damaged list', '{"version":1,"products":[{"name":"Desk","track":"X"},{"name":7}]}'],
+    ['a list that is no document', 'not json'],
+  ])(
+    '%s: asks nothing and leaves the memory and its time; once the app stores it whole, checks run',
+    async (_, damaged) => {
+      const suffix = `runnerdamaged${Date.now().toString(36)}${damaged.length}`;
+      const waiting = `ZV-LWAITING-GEVENTS1-${suffix}`;
+      const store = phoneStore('iOS');
+      await store.app.set(PRODUCTS_KEY, damaged);
+      await writeAlertsSwitch(store.app, true);
+      const remembered = writeMemory({
+        lastCheckAt: Date.now() - 7 * HOUR,
+        statuses: new Map([[waiting, { status: 'ArrivedNotReceived', seenAt: 1 }]]),
+      });
+      await store.app.set(MEMORY_KEY, remembered);
+
+      const run = runOnce(store.values);
+      expect(await run.result).toEqual({ outcome: 'noList', notified: 0 });
+      expect(await standIn.log(suffix)).toEqual([]);
+      expect(store.values.get(store.keyOf(MEMORY_KEY))).toBe(remembered);
+      expect(store.values.get(store.keyOf(PRODUCTS_KEY))).toBe(damaged);
+
+      // Still due: the next run after the app wrote the list whole checks, and knows the parcel waits.
+      await store.app.set(PRODUCTS_KEY, writeDocument([{ name: 'Desk', track: waiting }], true));
+      const next = runOnce(store.values);
+      expect(await next.result).toEqual({ outcome: 'completed', notified: 0 });
+      expect(await standIn.log(suffix)).toHaveLength(1);
+    },
+  );
+
+  it('a product the app deletes while the check asks about it is not told of, nor its number kept', async () => {
+    const suffix = `runnerdeleted${Date.now().toString(36)}`;
+    const kept = `ZV-LWAITING-GEVENTS1-${suffix}a`;
+    const deleted = `ZV-LWAITING-GEVENTS1-${suffix}b`;
+    const store = phoneStore('Android');
+    const products = [
+      { name: 'Desk', track: kept },
+      { name: 'Lamp', track: deleted },
+    ];
+    await store.app.set(PRODUCTS_KEY, writeDocument(products, true));
+    await writeAlertsSwitch(store.app, true);
+    // The user opens the app and deletes Lamp while the post is asked about its number.
+    const deleting: typeof fetch = async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes(deleted)) {
+        await store.app.set(PRODUCTS_KEY, writeDocument(products.slice(0, 1), true));
+      }
+      return fetch(input, init);
+    };
+
+    const run = runOnce(store.values, { fetch: deleting });
+    expect(await run.result).toEqual({ outcome: 'completed', notified: 1 });
+    expect(run.scheduled.map((notice) => notice.body)).toEqual(['Desk']);
+    expect(await standIn.log(suffix)).toHaveLength(2);
+    const memory = readMemory(store.values.get(store.keyOf(MEMORY_KEY)) ?? '');
+    expect([...memory.contents.statuses.keys()]).toEqual([kept]);
   });
 });
 

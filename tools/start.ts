@@ -1,21 +1,44 @@
 // `npm start`: the local stand-in services and the app's dev server, side by side. Ctrl-C, or
-// SIGTERM to npm or to this script, stops both.
+// SIGINT or SIGTERM to npm or to this script, stops both.
 //
 // Each child runs in a process group of its own, so that stopping one stops everything it
-// started (npx starts npm, a shell, the Angular CLI and esbuild). npm hands a SIGTERM to the shell
-// it ran this script in, and that shell may end without passing it on: so this script also stops
-// everything when it finds its parent gone.
+// started (npx starts npm, a shell, the Angular CLI and esbuild). npm passes SIGINT and SIGTERM on
+// to the script's process, which is this one because package.json runs it with `exec` (a shell
+// between them would sit out a SIGINT while it waits for its command). Should npm end without
+// passing a signal on, this script also stops everything when it finds its parent gone.
+//
+// The ports are those the development settings use; STAND_IN_PORT and DEV_SERVER_PORT move them
+// for this script's own tests, which must not meet a developer's running `npm start`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
 const HOST = '127.0.0.1';
+
+function portFrom(variable: string, fallback: number): number {
+  const text = process.env[variable];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65_535) {
+    console.error(`Zuvento: ${variable} must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const STAND_IN_PORT = portFrom('STAND_IN_PORT', 8787);
+const DEV_SERVER_PORT = portFrom('DEV_SERVER_PORT', 4200);
 const SERVICES = [
-  { what: 'the stand-in services', port: 8787, command: process.execPath, args: ['stand-in/server.ts'] },
+  {
+    what: 'the stand-in services',
+    port: STAND_IN_PORT,
+    command: process.execPath,
+    args: ['stand-in/server.ts', '--port', `${STAND_IN_PORT}`],
+  },
   {
     what: 'the dev server',
-    port: 4200,
+    port: DEV_SERVER_PORT,
     command: 'npx',
-    args: ['ng', 'serve', '--configuration', 'development', '--open=false'],
+    args: ['ng', 'serve', '--configuration', 'development', '--port', `${DEV_SERVER_PORT}`, '--open=false'],
   },
 ] as const;
 /** How long the children get to end after SIGTERM before they are killed outright. */
@@ -47,7 +70,9 @@ if (busy.length > 0) {
 const children: ChildProcess[] = SERVICES.map(({ command, args }) =>
   spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true }),
 );
-console.log('Zuvento: the app at http://127.0.0.1:4200, the stand-in services at http://127.0.0.1:8787');
+console.log(
+  `Zuvento: the app at http://${HOST}:${DEV_SERVER_PORT}, the stand-in services at http://${HOST}:${STAND_IN_PORT}`,
+);
 console.log('Zuvento: Ctrl-C stops both.');
 
 const running = new Set(children);

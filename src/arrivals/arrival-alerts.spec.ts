@@ -5,13 +5,15 @@ import type { AppLifecycle } from '../shared/platform/app-lifecycle';
 import type { AppNotification, Notifications, NotificationTap } from '../shared/platform/notifications';
 import { MemoryStorage } from '../store/memory-storage';
 import type { Product } from '../store/product';
+import { writeDocument } from '../store/product-document';
+import { PRODUCTS_KEY, ProductStore } from '../store/product-store';
 import type { LocalStatus } from '../tracking/local-status';
 import { ArrivalAlerts } from './arrival-alerts';
 import { arrivalNoticeId } from './arrival-notice';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';
 import { fakePost } from './fake-post';
 import { RememberingLocalTracking } from './remembering-local-tracking';
-import { StatusMemory } from './status-memory';
+import { MEMORY_KEY, StatusMemory, UNREADABLE_MEMORY_KEY } from './status-memory';
 
 const HOUR = 3_600_000;
 const INTERVAL = 6 * HOUR;
@@ -25,6 +27,8 @@ interface Setup {
   readonly permission?: boolean;
   readonly browser?: boolean;
   readonly whileAsked?: (track: string) => void;
+  /** The list's stored text as it is, instead of `products`. */
+  readonly storedList?: string;
 }
 
 /** The alerts over fakes: a clock, a post, a phone or browser that notifies, and its foreground. */
@@ -66,9 +70,11 @@ async function alertsWith(setup: Setup = {}) {
       await settle(alerts);
     },
   };
-  const products = setup.products ?? [{ name: 'Lamp', track: 'NEW' }];
+  const store = new ProductStore(storage, () => undefined);
+  if (setup.storedList !== undefined) storage.values.set(PRODUCTS_KEY, setup.storedList);
+  else await store.import(setup.products ?? [{ name: 'Lamp', track: 'NEW' }]);
   const alerts = new ArrivalAlerts({
-    products: { list: async () => [...products] },
+    products: store,
     local: new RememberingLocalTracking(post, memory, () => clock.now),
     memory,
     storage,
@@ -84,7 +90,7 @@ async function alertsWith(setup: Setup = {}) {
     for (const listener of foregroundListeners) listener();
     await settle(alerts);
   };
-  return { alerts, storage, memory, clock, post, shown, taps, lifecycle, network, comeBack };
+  return { alerts, store, storage, memory, clock, post, shown, taps, lifecycle, network, comeBack };
 }
 
 /** Lets started work begin, then waits for the check that runs, if any. */
@@ -336,5 +342,82 @@ describe('a tap on a notification', () => {
     for (const listener of taps) listener(typeof tap === 'function' ? tap(products) : tap);
     await new Promise((done) => setTimeout(done, 5));
     expect(names).toEqual(opened);
+  });
+});
+
+describe('what cannot be read stops the checks, not the memory', () => {
+  const waiting = { NEW: 'ArrivedNotReceived' } as const;
+
+  // `told`: who is told of once a change has written the list whole (a damaged list's readable
+  // entries are kept in it).
+  it.each([
+    {
+      what: 'a damaged list',
+      storedList: '{"version":1,"products":[{"name":"Lamp","track":"NEW"},{"name":7}]}',
+      told: ['Desk', 'Lamp'],
+    },
+    { what: 'a list that is no document at all', storedList: 'not json', told: ['Desk'] },
+    {
+      what: 'a list the storage does not give',
+      storedList: writeDocument([{ name: 'Lamp', track: 'NEW' }]),
+      told: ['Desk', 'Lamp'],
+    },
+  ])(
+    '$what: no check, the memory and its time unchanged; once the list reads whole, checks run as due',
+    async ({ what, storedList, told }) => {
+      const { alerts, store, storage, memory, post, shown } = await alertsWith({
+        enabled: true,
+        lastCheckAt: 90 * HOUR,
+        answers: waiting,
+        storedList,
+      });
+      await memory.record('OTHER', 'ArrivedNotReceived', 1);
+      await memory.flushed();
+      const remembered = storage.values.get(MEMORY_KEY);
+      const get = storage.get.bind(storage);
+      let listUnreadable = what.includes('does not give');
+      storage.get = (key) =>
+        listUnreadable && key === PRODUCTS_KEY ? Promise.reject(new Error('busy')) : get(key);
+
+      await alerts.start();
+      await settle(alerts);
+      expect(await alerts.checkNow()).toEqual({ kind: 'noList' });
+      expect(post.asked).toEqual([]);
+      expect(storage.values.get(MEMORY_KEY)).toBe(remembered);
+      expect(alerts.lastCheckAt()).toBe(90 * HOUR);
+      expect(alerts.blocked()).toBe(false);
+
+      // The storage answers again, or a change replaces the damaged text with a whole list.
+      listUnreadable = false;
+      await store.add('Desk', 'NEW');
+      expect(await alerts.checkNow()).toMatchObject({ kind: 'completed' });
+      expect(post.asked).toEqual(['NEW']);
+      expect(shown.map((notification) => notification.body).sort()).toEqual(told);
+    },
+  );
+
+  it('a damaged memory that cannot be set aside blocks the checks, and says so until it can', async () => {
+    const { alerts, storage, post, clock, comeBack } = await alertsWith({ enabled: true, answers: waiting });
+    storage.values.set(MEMORY_KEY, 'not json');
+    const set = storage.set.bind(storage);
+    let refuseCopies = true;
+    storage.set = (key, value) =>
+      refuseCopies && key.startsWith(UNREADABLE_MEMORY_KEY)
+        ? Promise.reject(new Error('full'))
+        : set(key, value);
+
+    await alerts.start();
+    await settle(alerts);
+    expect(alerts.blocked()).toBe(true);
+    expect(await alerts.checkNow()).toEqual({ kind: 'noMemory', damaged: true });
+    expect(post.asked).toEqual([]);
+    expect(storage.values.get(MEMORY_KEY)).toBe('not json');
+
+    refuseCopies = false;
+    clock.now += INTERVAL;
+    await comeBack();
+    expect(alerts.blocked()).toBe(false);
+    expect(post.asked).toEqual(['NEW']);
+    expect(alerts.lastCheckAt()).toBe(clock.now);
   });
 });

@@ -6,14 +6,18 @@ import type { Notifications } from '../shared/platform/notifications';
 import type { KeyValueStorage } from '../store/key-value-storage';
 import type { Product } from '../store/product';
 import type { LocalLookup } from '../tracking/local-tracking-service';
-import { runArrivalCheck, type ArrivalCheckOutcome } from './arrival-check';
+import { runArrivalCheck, type ArrivalCheckOutcome, type ListedProducts } from './arrival-check';
 import { productOfNotice } from './arrival-notice';
 import { readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
 import type { StatusMemory } from './status-memory';
 
 export interface ArrivalAlertsOptions {
-  readonly products: { list(): Promise<Product[]> };
+  readonly products: {
+    list(): Promise<Product[]>;
+    /** The whole list, or `undefined` when it cannot be read whole: then no check runs. */
+    wholeListing(): Promise<ListedProducts | undefined>;
+  };
   /** The post's client that records each answer in `memory`. */
   readonly local: LocalLookup;
   readonly memory: StatusMemory;
@@ -46,11 +50,17 @@ export class ArrivalAlerts {
   private readonly enabledState = signal(false);
   private readonly lastCheckState = signal<number | undefined>(undefined);
   private readonly checkingState = signal(false);
+  private readonly blockedState = signal(false);
   /** On once the user turned alerts on and the app may notify. */
   readonly enabled = this.enabledState.asReadonly();
   /** When the last check that walked the whole list ended. */
   readonly lastCheckAt = this.lastCheckState.asReadonly();
   readonly checking = this.checkingState.asReadonly();
+  /**
+   * On while no check can run because the stored memory is damaged and the storage refuses to
+   * keep a copy of it: every check would end with nothing said, so the user is told instead.
+   */
+  readonly blocked = this.blockedState.asReadonly();
 
   private readonly now: () => number;
   private started: Promise<void> | undefined;
@@ -138,6 +148,7 @@ export class ArrivalAlerts {
     ]);
     this.enabledState.set(enabled);
     this.lastCheckState.set(lastCheckAt);
+    this.blockedState.set(this.options.memory.damaged());
   }
 
   private async checkIfDue(): Promise<void> {
@@ -159,7 +170,7 @@ export class ArrivalAlerts {
     this.checkingState.set(true);
     const { lifecycle, notifications } = this.options;
     const outcome = await runArrivalCheck({
-      products: await this.options.products.list(),
+      list: () => this.options.products.wholeListing(),
       local: this.options.local,
       memory: this.options.memory,
       // Alerts turned on during a pull's walk notify from then on; a pull with alerts off, never.
@@ -171,6 +182,8 @@ export class ArrivalAlerts {
         (!this.enabled() && !this.pulled) || (lifecycle.stopsWorkInBackground && !lifecycle.isForeground()),
     });
     if (outcome.kind === 'completed') this.lastCheckState.set(outcome.at);
+    if (outcome.kind === 'noMemory') this.blockedState.set(outcome.damaged);
+    else if (outcome.kind !== 'noList') this.blockedState.set(false);
     return outcome;
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryStorage } from '../store/memory-storage';
 import type { Product } from '../store/product';
+import { ProductListing } from '../store/product-listing';
 import { runArrivalCheck, type ArrivalCheckOptions } from './arrival-check';
 import { fakePost } from './fake-post';
 import { ARRIVAL_TITLE, arrivalNoticeId, type ArrivalNotice } from './arrival-notice';
@@ -19,16 +20,31 @@ function memoryWith(statuses: Record<string, Remembered['status']> = {}, storage
 
 const list = (...entries: [string, string][]): Product[] => entries.map(([name, track]) => ({ name, track }));
 
-async function check(
-  options: Partial<ArrivalCheckOptions> & Pick<ArrivalCheckOptions, 'products' | 'local'>,
-) {
+/**
+ * A check over the products as the array holds them at each moment, which a test may change while
+ * the check runs; `onNotice` runs as each notice is shown.
+ */
+async function check({
+  products,
+  onNotice = () => {},
+  ...options
+}: Partial<ArrivalCheckOptions> &
+  Pick<ArrivalCheckOptions, 'local'> & { products: Product[]; onNotice?: (notice: ArrivalNotice) => void }) {
   const shown: ArrivalNotice[] = [];
   let clock = 100;
   const memory = options.memory ?? memoryWith();
   const now = () => clock++;
   const outcome = await runArrivalCheck({
+    list: async () =>
+      ProductListing.inOrder(
+        products.map((product) => product.name),
+        products.map((product) => product.track),
+      ),
     memory,
-    notify: async (notice) => void shown.push(notice),
+    notify: async (notice) => {
+      shown.push(notice);
+      onNotice(notice);
+    },
     now,
     stopped: () => false,
     ...options,
@@ -36,6 +52,12 @@ async function check(
     local: new RememberingLocalTracking(options.local, memory, now),
   });
   return { outcome, shown, memory };
+}
+
+/** The numbers remembered, each with its status. */
+async function rememberedOf(memory: StatusMemory): Promise<Record<string, string>> {
+  const contents = await memory.snapshot();
+  return Object.fromEntries([...(contents?.statuses ?? [])].map(([track, { status }]) => [track, status]));
 }
 
 describe('a check', () => {
@@ -211,8 +233,113 @@ describe('a check', () => {
       remove: async () => undefined,
     });
     const { outcome, shown } = await check({ products: list(['a', 'A']), local: post, memory });
-    expect(outcome.kind).toBe('noMemory');
+    expect(outcome).toEqual({ kind: 'noMemory', damaged: false });
     expect(post.asked).toEqual([]);
     expect(shown).toEqual([]);
+  });
+
+  it('asks nothing and changes nothing when the list cannot be read whole', async () => {
+    const storage = new MemoryStorage();
+    const memory = memoryWith({ A: 'ArrivedNotReceived' }, storage);
+    const before = storage.values.get(MEMORY_KEY);
+    const post = fakePost({ A: 'ArrivedNotReceived' });
+    const { outcome, shown } = await check({
+      products: [],
+      list: async () => undefined,
+      local: post,
+      memory,
+    });
+    expect(outcome).toEqual({ kind: 'noList' });
+    expect(post.asked).toEqual([]);
+    expect(shown).toEqual([]);
+    await memory.flushed();
+    expect(storage.values.get(MEMORY_KEY)).toBe(before);
+  });
+});
+
+describe('a list that changes while the check walks it', () => {
+  const answers = { A1: 'ArrivedNotReceived', B7: 'ArrivedNotReceived', C3: 'NotArrived' } as const;
+  const start = (): Product[] => list(['Lamp', 'A1'], ['Lamp spare', 'A1'], ['Desk', 'B7'], ['Chair', 'C3']);
+  const without = (products: Product[], name: string) =>
+    products.splice(
+      products.findIndex((product) => product.name === name),
+      1,
+    );
+
+  it.each([
+    {
+      what: 'a product deleted during its lookup',
+      during: 'B7',
+      change: (products: Product[]) => without(products, 'Desk'),
+      told: ['Lamp', 'Lamp spare'],
+      remembered: { A1: 'ArrivedNotReceived', C3: 'NotArrived' },
+    },
+    {
+      what: 'a product given another number during its lookup',
+      during: 'B7',
+      change: (products: Product[]) => products.splice(2, 1, { name: 'Desk', track: 'B8' }),
+      told: ['Lamp', 'Lamp spare'],
+      remembered: { A1: 'ArrivedNotReceived', C3: 'NotArrived' },
+    },
+    {
+      what: 'one of two products with a number deleted during its lookup',
+      during: 'A1',
+      change: (products: Product[]) => without(products, 'Lamp spare'),
+      told: ['Lamp', 'Desk'],
+      remembered: { A1: 'ArrivedNotReceived', B7: 'ArrivedNotReceived', C3: 'NotArrived' },
+    },
+    {
+      what: 'a product renamed, its number kept, during its lookup',
+      during: 'B7',
+      change: (products: Product[]) => products.splice(2, 1, { name: 'Desk lamp', track: 'B7' }),
+      told: ['Lamp', 'Lamp spare', 'Desk lamp'],
+      remembered: { A1: 'ArrivedNotReceived', B7: 'ArrivedNotReceived', C3: 'NotArrived' },
+    },
+  ])('$what: told of $told', async ({ during, change, told, remembered }) => {
+    const products = start();
+    const post = fakePost(answers, (track) => {
+      if (track === during) change(products);
+    });
+    const { outcome, shown, memory } = await check({ products, local: post });
+    expect(outcome.kind).toBe('completed');
+    expect(shown.map((notice) => notice.body)).toEqual(told);
+    expect(await rememberedOf(memory)).toEqual(remembered);
+  });
+
+  it('a product deleted while the notice of another with its number is shown is not told of', async () => {
+    const products = start();
+    const { shown, memory } = await check({
+      products,
+      local: fakePost(answers),
+      onNotice: (notice) => {
+        if (notice.body === 'Lamp') without(products, 'Lamp spare');
+      },
+    });
+    expect(shown.map((notice) => notice.body)).toEqual(['Lamp', 'Desk']);
+    expect(Object.keys(await rememberedOf(memory)).sort()).toEqual(['A1', 'B7', 'C3']);
+  });
+
+  it('a check cut short just after a deleted product was asked about remembers nothing for it', async () => {
+    const products = start();
+    const post = fakePost(answers, (track) => {
+      if (track === 'B7') without(products, 'Desk');
+    });
+    const { outcome, shown, memory } = await check({
+      products,
+      local: post,
+      stopped: () => post.asked.includes('B7'),
+    });
+    expect(outcome.kind).toBe('stopped');
+    expect(shown.map((notice) => notice.body)).toEqual(['Lamp', 'Lamp spare']);
+    expect(await rememberedOf(memory)).toEqual({ A1: 'ArrivedNotReceived' });
+  });
+
+  it('a number deleted after its lookup is not kept by the check that ends', async () => {
+    const products = start();
+    const post = fakePost(answers, (track) => {
+      if (track === 'C3') without(products, 'Desk');
+    });
+    const { memory } = await check({ products, local: post });
+    expect(await rememberedOf(memory)).toEqual({ A1: 'ArrivedNotReceived', C3: 'NotArrived' });
   });
 });

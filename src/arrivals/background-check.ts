@@ -1,10 +1,12 @@
 // The check that the phones' background runner runs at the OS's pace, in a JavaScript context of
 // its own, without the web view: the same modules as the app's checks, over the runner's globals.
 import type { Settings } from '../shared/settings-record';
-import { readDocument } from '../store/product-document';
+import type { KeyValueStorage } from '../store/key-value-storage';
+import { readColumns } from '../store/product-document';
+import { ProductListing } from '../store/product-listing';
 import { PRODUCTS_KEY } from '../store/product-store';
 import { LocalTrackingService } from '../tracking/local-tracking-service';
-import { runArrivalCheck } from './arrival-check';
+import { runArrivalCheck, type ListedProducts } from './arrival-check';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';
 import { RememberingLocalTracking } from './remembering-local-tracking';
@@ -54,7 +56,7 @@ export interface BackgroundCheckSettings {
 }
 
 export type BackgroundCheckOutcome =
-  'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noAnswer' | 'noMemory';
+  'foreground' | 'off' | 'notDue' | 'completed' | 'stopped' | 'noAnswer' | 'noList' | 'noMemory';
 
 export interface BackgroundCheckResult {
   readonly outcome: BackgroundCheckOutcome;
@@ -86,13 +88,11 @@ export async function runBackgroundCheck(
   if (!isCheckDue(await memory.lastCheckAt(), startedAt, settings.intervalMs)) {
     return { outcome: 'notDue', notified: 0 };
   }
-  const listText = await storage.get(PRODUCTS_KEY);
-  const products = listText === null ? [] : readDocument(listText).products;
   // Each lookup gets at most a third of the budget, and none starts that could outlast it.
   const requestLimit = Math.min(settings.requestTimeoutMs, Math.floor(settings.budgetMs / 3));
   let notified = 0;
   const outcome = await runArrivalCheck({
-    products,
+    list: () => readWholeList(storage),
     local: new RememberingLocalTracking(
       new LocalTrackingService({ baseUrl: settings.localTrackingBaseUrl, timeoutMs: requestLimit }),
       memory,
@@ -121,6 +121,24 @@ export async function runBackgroundCheck(
     },
   });
   return { outcome: outcome.kind, notified };
+}
+
+/**
+ * The list as the app stored it, read afresh each time (the app may be opened, and the list
+ * changed, while the check runs), or `undefined` when it is not readable whole. The app sets a
+ * damaged text aside and replaces it; the runner only reads.
+ */
+async function readWholeList(storage: KeyValueStorage): Promise<ListedProducts | undefined> {
+  let text: string | null;
+  try {
+    text = await storage.get(PRODUCTS_KEY);
+  } catch {
+    return undefined;
+  }
+  if (text === null) return ProductListing.EMPTY;
+  const { names, tracks, intact } = readColumns(text);
+  // An intact list names each product once; its order does not matter to a check.
+  return intact ? ProductListing.inOrder(names, tracks) : undefined;
 }
 
 function isAppActive(globals: RunnerGlobals): boolean {

@@ -106,6 +106,14 @@ export class StatusMemory {
   }
 
   /**
+   * True while the stored memory is damaged and could not be set aside: until the storage takes
+   * that copy, nothing can be recorded, so no check can run.
+   */
+  damaged(): boolean {
+    return !this.writable;
+  }
+
+  /**
    * Reads the storage again at the next use, once the writes issued so far are done: another
    * writer (the background check) may have changed it meanwhile.
    */
@@ -150,7 +158,8 @@ export class StatusMemory {
     await this.writes;
     const read = await this.document.read();
     if (read.kind === 'unreachable') return undefined;
-    if (!read.writable) this.writable = false;
+    // A damaged text that the storage now lets it set aside no longer holds the memory up.
+    this.writable = read.writable;
     const contents: Contents = {
       lastCheckAt: read.contents.lastCheckAt,
       statuses: new Map(read.contents.statuses),

@@ -44,6 +44,14 @@ export class ProductListing {
     return this.names.indexOf(name) >= 0;
   }
 
+  /** The products that have this number, in listing order. */
+  holdersOf(track: string): Product[] {
+    return this.tracks
+      .indicesContaining(track)
+      .filter((index) => this.tracks.at(index) === track)
+      .map((index) => ({ name: this.names.at(index), track }));
+  }
+
   /** Every product, in listing order. */
   products(): Product[] {
     return Array.from({ length: this.size }, (_, index) => ({

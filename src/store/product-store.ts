@@ -47,6 +47,8 @@ export class ProductStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** Off when an unreadable stored text could not be set aside: then it must not be overwritten. */
   private writable = true;
+  /** Whether `stored` is the whole stored list: off for the readable part of a damaged text. */
+  private whole = true;
   private readonly document: StoredDocument<ProductColumns>;
 
   constructor(
@@ -149,6 +151,19 @@ export class ProductStore {
     });
   }
 
+  /**
+   * The list as held, when it is the whole stored list: `undefined` while the storage cannot be
+   * read, and while it holds a damaged text that no change has replaced yet. What compares the
+   * whole list with something kept elsewhere (the arrival check forgets the numbers it does not
+   * find) must not take part of it for all of it.
+   */
+  wholeListing(): Promise<ProductListing | undefined> {
+    return this.serially(async () => {
+      const listing = await this.readListing();
+      return this.whole ? listing : undefined;
+    });
+  }
+
   /** Every product, in listing order. The array is the caller's to keep. */
   list(): Promise<Product[]> {
     return this.serially(async () => (await this.readListing())?.products() ?? []);
@@ -178,8 +193,12 @@ export class ProductStore {
     const { names, tracks } = sortedColumns(products);
     const listing = ProductListing.inOrder(names, tracks);
     const saved = await this.document.write({ names, tracks, listingOrder: true });
-    if (saved) this.keep(listing);
-    else this.stored = undefined;
+    if (saved) {
+      this.keep(listing);
+      this.whole = true;
+    } else {
+      this.stored = undefined;
+    }
     return saved;
   }
 
@@ -206,6 +225,7 @@ export class ProductStore {
       : ProductListing.sorted(new Map(names.map((name, index) => [name, tracks[index]])));
     // A damaged text that could not be set aside must not be overwritten: it is shown, never changed.
     if (!read.writable) this.writable = false;
+    this.whole = read.intact;
     this.keep(listing);
     return listing;
   }

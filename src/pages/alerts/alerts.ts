@@ -33,6 +33,8 @@ export class AlertsPage {
 
   protected readonly enabled = this.alerts.enabled;
   protected readonly checking = this.alerts.checking;
+  /** Alerts are on but no check can run: said, rather than a check that silently tells nothing. */
+  protected readonly blocked = computed(() => this.alerts.enabled() && this.alerts.blocked());
   /** What the toggle shows: the switch, or the user's tap while the permission is asked for. */
   protected readonly toggleOn = linkedSignal(() => this.alerts.enabled());
   /** True while the system asks the user for permission to notify. */
