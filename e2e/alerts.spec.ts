@@ -256,7 +256,7 @@ test.describe('a damaged memory', () => {
     await expect(alertsScreen(page).getByRole('alert')).toBeVisible();
     await expect(lastCheckLine(page)).toHaveText('آخر فحص: لم يتم بعد');
     await page.screenshot({ path: 'test-results/screens/alerts-blocked.png' });
-    expect(await postLog(page, suffix)).toEqual([]);
+    expect(await standInLog(page, suffix, 'post')).toEqual([]);
     expect(await shownNotifications(page)).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key), MEMORY_STORAGE_KEY)).toBe(DAMAGED_MEMORY);
   });
