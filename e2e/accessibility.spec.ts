@@ -9,7 +9,7 @@ import {
 import { seedUnkeepableMemory } from './alerts-support';
 import { openBackup, openBackupWithNotes, openFromMenu, openMenu, presented } from './options-support';
 import { Seed, homeListNames, openApp, seedProducts, uniqueSuffix } from './support';
-import { test } from './connection';
+import { setConnection, test } from './connection';
 
 // The injected checker runs as a script of the page; the page's own policy allows only its own.
 test.use({ bypassCSP: true });
@@ -196,6 +196,21 @@ const STATES: readonly ScreenState[] = [
       await translate(page);
       await expect(details(page).locator('.history li').first()).toHaveText(/^\[ar\] /);
       await expect(details(page).locator('ion-header ion-spinner')).toHaveCount(0);
+    },
+    top: 'بيانات التتبع',
+    screen: true,
+  },
+  {
+    name: 'details, what is kept shown offline',
+    seed: detailsSeed,
+    reach: async (page) => {
+      await detailsAnswered(page);
+      await details(page).getByRole('button', { name: 'إغلاق' }).click();
+      await expect(details(page)).toHaveCount(0);
+      await setConnection(page, false);
+      await openDetails(page, 'Phone case');
+      await expect(details(page).locator('.refresh-failed')).toHaveCount(2);
+      await expect(details(page).locator('.history ul')).toHaveCount(3);
     },
     top: 'بيانات التتبع',
     screen: true,

@@ -10,7 +10,7 @@ import {
   toast,
   uniqueSuffix,
 } from './support';
-import { test } from './connection';
+import { setConnection, test } from './connection';
 import { GREEN, ORANGE, RED, standInLog } from './stand-in-support';
 
 const NO_DATA = 'تعذر الحصول على بيانات التتبع';
@@ -1007,5 +1007,101 @@ test.describe('a translation service that does not answer', () => {
     expect(await historyGroups(page)).toEqual([[first![0], 'Status 1', first![2]], second]);
     await expect(toast(page)).toHaveCount(0);
     expect(translations.sent()).toHaveLength(4);
+  });
+});
+
+test.describe('what is known from an earlier visit', () => {
+  const LAST_UPDATE = /^آخر تحديث: قبل /;
+  const KEPT_FAILURE = `تعذر التحديث، تعرض آخر بيانات محفوظة ${RETRY}`;
+  /** What the device knows is shown well before either service's time limit could have passed. */
+  const AT_ONCE = { timeout: 2_000 };
+
+  function keptLines(page: Page): Locator {
+    return details(page).locator('.kept-age');
+  }
+
+  function keptFailures(page: Page): Locator {
+    return details(page).locator('.refresh-failed');
+  }
+
+  test('opened offline, shows the kept status, history and translation at once, with nothing sent', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix();
+    const number = `ZV-LWAITING-GEVENTS2-${suffix}`;
+    await openDetails(
+      page,
+      [
+        ['Lamp', number],
+        ['Chair', `ZV-LRECEIVED-GEVENTS1-${suffix}-other`],
+      ],
+      'Lamp',
+    );
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    await headerButton(page, 'AR').click();
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2, '[ar] '));
+    await expect(keptLines(page)).toHaveCount(0);
+    await details(page).getByRole('button', { name: 'إغلاق' }).click();
+    await expect(details(page)).toHaveCount(0);
+
+    // A new start of the app reads what was kept from the storage.
+    await page.reload();
+    // On a phone the screens' code is on the device; here it comes from the development server,
+    // so the details screen is opened once while it can still be fetched.
+    await homeListNames(page).filter({ hasText: 'Chair' }).click();
+    await details(page).getByRole('button', { name: 'إغلاق' }).click();
+    await expect(details(page)).toHaveCount(0);
+    const requestsBefore = (await standInLog(page, number)).length;
+    const sentOffline: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(encodeURIComponent(number))) sentOffline.push(request.url());
+    });
+    await setConnection(page, false);
+    await homeListNames(page).filter({ hasText: 'Lamp' }).click();
+
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم', AT_ONCE);
+    await expect(localLine(page).locator('.local-status')).toHaveCSS('color', ORANGE);
+    await expect(keptLines(page)).toHaveCount(2);
+    for (const line of await keptLines(page).all()) await expect(line).toHaveText(LAST_UPDATE);
+    await expect(keptFailures(page)).toHaveText([KEPT_FAILURE, KEPT_FAILURE], AT_ONCE);
+    expect(await historyGroups(page)).toEqual(numberedGroups(number, 2, '[ar] '));
+    await expect(spinner(page)).toHaveCount(0);
+    // The screen did not ask: with no connection, no request was even tried.
+    expect(sentOffline).toEqual([]);
+
+    // No English translation was kept, and none can be had: the lines stay, and the screen says so.
+    await headerButton(page, 'EN').click();
+    await expectToast(page, 'تعذر الاتصال بخدمة الترجمة', 'error');
+
+    expect(sentOffline).toEqual([]);
+
+    // Back online, a retry brings the services' own answers, and the lines about the kept data go.
+    await setConnection(page, true);
+    // The history's retry first: each failure line goes as its retry is pressed.
+    await keptFailures(page).getByRole('button', { name: RETRY }).last().click();
+    await expect(keptFailures(page)).toHaveCount(1);
+    await keptFailures(page).getByRole('button', { name: RETRY }).click();
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 2));
+    await expect(keptLines(page)).toHaveCount(0);
+    await expect(keptFailures(page)).toHaveCount(0);
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    const asked = (await standInLog(page, number)).slice(requestsBefore);
+    expect(asked.map((entry) => entry.service).sort()).toEqual(['page', 'post']);
+  });
+
+  test('a failure online keeps the kept history on screen under the failure line', async ({ page }) => {
+    // The post answers the first time, then the number's later lookups fail; the page likewise.
+    const number = `ZV-LWAITING-GEVENTS1-${uniqueSuffix()}`;
+    await openDetails(page, [['Desk', number]], 'Desk');
+    await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 1));
+    await details(page).getByRole('button', { name: 'إغلاق' }).click();
+    await page.route(`**/*${encodeURIComponent(number)}*`, (route) => route.fulfill({ status: 500 }));
+
+    await homeListNames(page).filter({ hasText: 'Desk' }).click();
+    await expect(keptFailures(page)).toHaveText([KEPT_FAILURE, KEPT_FAILURE]);
+    expect(await historyGroups(page)).toEqual(numberedGroups(number, 1));
+    await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
+    await expect(keptLines(page).first()).toHaveText(LAST_UPDATE);
   });
 });

@@ -16,3 +16,14 @@ export type GlobalTrackingResult =
       /** The event the page names as the latest, when it names one. */
       readonly latest: GlobalEvent | undefined;
     };
+
+/** Whether two histories are the same events, text for text, in the same order. */
+export function areSameEvents(a: readonly GlobalEvent[], b: readonly GlobalEvent[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (event, index) =>
+        event.desc === b[index]?.desc && event.status === b[index]?.status && event.time === b[index]?.time,
+    )
+  );
+}

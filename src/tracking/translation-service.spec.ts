@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { deadAddress, startTestStandIn, type TestStandIn } from '../../stand-in/testing.ts';
 import { translationOfAnswer } from './translation-answer';
-import { NO_ANSWER, TranslationService } from './translation-service';
+import { TranslationService, type TranslationReply } from './translation-service';
+
+const translated = (text: string): TranslationReply => ({ kind: 'translated', text });
+const UNTRANSLATED: TranslationReply = { kind: 'untranslated' };
+const NO_ANSWER: TranslationReply = { kind: 'noAnswer' };
 
 let standIn: TestStandIn;
 let service: TranslationService;
@@ -16,8 +20,12 @@ afterAll(() => standIn.close());
 
 describe('TranslationService against the endpoint over HTTP', () => {
   it('translates into either language, in one request with the keys in order', async () => {
-    expect(await service.translate('Event 1 for tr-order', 'ar')).toBe('[ar] Event 1 for tr-order');
-    expect(await service.translate('[ar] Event 1 for tr-order', 'en')).toBe('[en] [ar] Event 1 for tr-order');
+    expect(await service.translate('Event 1 for tr-order', 'ar')).toEqual(
+      translated('[ar] Event 1 for tr-order'),
+    );
+    expect(await service.translate('[ar] Event 1 for tr-order', 'en')).toEqual(
+      translated('[en] [ar] Event 1 for tr-order'),
+    );
     const log = await standIn.log('tr-order');
     expect(log.map((entry) => entry.target)).toEqual([
       '/translate_a/single?client=gtx&sl=auto&tl=ar&dt=t&q=Event%201%20for%20tr-order',
@@ -26,11 +34,11 @@ describe('TranslationService against the endpoint over HTTP', () => {
   });
 
   it('keeps every sentence of a text that comes back in several segments', async () => {
-    expect(await service.translate('Event 1 for tr-two. Second sentence of event 1.', 'ar')).toBe(
-      '[ar] Event 1 for tr-two. [ar] Second sentence of event 1.',
+    expect(await service.translate('Event 1 for tr-two. Second sentence of event 1.', 'ar')).toEqual(
+      translated('[ar] Event 1 for tr-two. [ar] Second sentence of event 1.'),
     );
-    expect(await service.translate('Held at customs!  Why? tr-three', 'en')).toBe(
-      '[en] Held at customs!  [en] Why? [en] tr-three',
+    expect(await service.translate('Held at customs!  Why? tr-three', 'en')).toEqual(
+      translated('[en] Held at customs!  [en] Why? [en] tr-three'),
     );
   });
 
@@ -42,7 +50,7 @@ describe('TranslationService against the endpoint over HTTP', () => {
     ['Arabic and other letters outside ASCII', 'وصلت الطرد — Zürich ✓ tr-utf8'],
     ['line breaks', 'first line\nsecond line tr-lines'],
   ])('a text with %s reaches the endpoint whole as q', async (_, text) => {
-    expect(await service.translate(text, 'en')).toBe(`[en] ${text}`);
+    expect(await service.translate(text, 'en')).toEqual(translated(`[en] ${text}`));
     const [entry, ...more] = await standIn.log(text);
     expect(more).toEqual([]);
     expect(entry?.key).toBe(text);
@@ -51,28 +59,28 @@ describe('TranslationService against the endpoint over HTTP', () => {
 
   it('tells an answer without a translation from no answer at all', async () => {
     // The endpoint answered, with a failed status: nothing to use, but it is there.
-    expect(await service.translate('FAILTRANSLATE tr-fail', 'ar')).toBeUndefined();
+    expect(await service.translate('FAILTRANSLATE tr-fail', 'ar')).toEqual(UNTRANSLATED);
 
     const quick = new TranslationService({ baseUrl: standIn.url, timeoutMs: 150 });
     const started = performance.now();
-    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toBe(NO_ANSWER);
+    expect(await quick.translate('HANGTRANSLATE tr-hang', 'ar')).toEqual(NO_ANSWER);
     expect(performance.now() - started).toBeLessThan(1000);
     await expect.poll(async () => (await standIn.log('tr-hang'))[0]?.abandoned).toBe(true);
 
     const offline = new TranslationService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.translate('Event 1 tr-off', 'ar')).toBe(NO_ANSWER);
+    expect(await offline.translate('Event 1 tr-off', 'ar')).toEqual(NO_ANSWER);
   });
 
   it.each([
     ['of 300 KB', 'OVERSIZETRANSLATE tr-big'],
     ['with an element nested 10,000 deep', 'DEEPTRANSLATE tr-deep'],
   ])('gives nothing for an answer %s, whose translation is otherwise in place', async (_, text) => {
-    expect(await service.translate(text, 'ar')).toBeUndefined();
+    expect(await service.translate(text, 'ar')).toEqual(UNTRANSLATED);
     expect((await standIn.log(text)).map((entry) => entry.service)).toEqual(['translate']);
   });
 
   it('gives nothing, without a request, for a text that cannot be encoded', async () => {
-    expect(await service.translate('broken \udc00 tr-lone', 'ar')).toBeUndefined();
+    expect(await service.translate('broken \udc00 tr-lone', 'ar')).toEqual(UNTRANSLATED);
     expect(await standIn.log('tr-lone')).toEqual([]);
   });
 });

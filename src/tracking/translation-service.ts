@@ -5,22 +5,25 @@ import { translationOfAnswer } from './translation-answer';
 
 export type TargetLanguage = 'ar' | 'en';
 
-/** The endpoint gave no answer at all: no connection, or none within the time limit. */
-export const NO_ANSWER: unique symbol = Symbol('no answer');
-
 /**
- * What one request made of a line: its translation; `undefined` when the endpoint answered but
- * its answer held no translation (a failed status, a body not in the expected form); or
- * `NO_ANSWER` when it did not answer at all.
+ * What one request made of a line: its translation; an answer that held none (a failed status, a
+ * body not in the expected form, a text no request can carry); or no answer at all (no connection,
+ * nothing within the time limit), a sign that the endpoint is out of reach.
  */
-export type Translation = string | undefined | typeof NO_ANSWER;
+export type TranslationReply =
+  | { readonly kind: 'translated'; readonly text: string }
+  | { readonly kind: 'untranslated' }
+  | { readonly kind: 'noAnswer' };
+
+const UNTRANSLATED: TranslationReply = { kind: 'untranslated' };
+const NO_ANSWER: TranslationReply = { kind: 'noAnswer' };
 
 /** Translates one line of a tracking history. */
 export class TranslationService {
   constructor(private readonly options: ServiceOptions) {}
 
   /** One request, no cache, no retry; an abort of `signal` abandons it. Never rejects. */
-  async translate(text: string, target: TargetLanguage, signal?: AbortSignal): Promise<Translation> {
+  async translate(text: string, target: TargetLanguage, signal?: AbortSignal): Promise<TranslationReply> {
     let url: string;
     try {
       // Keys in the order the endpoint's own clients send them; the text is UTF-8, percent-encoded,
@@ -31,19 +34,21 @@ export class TranslationService {
     } catch {
       // encodeURIComponent refuses texts with lone surrogates: no request can carry them, and the
       // endpoint is not to blame.
-      return undefined;
+      return UNTRANSLATED;
     }
     const reply = await getTextReply(url, this.options.timeoutMs, {
       signal,
       maxBytes: MAX_TRANSLATION_ANSWER_BYTES,
     });
     switch (reply.kind) {
-      case 'body':
-        return translationOfAnswer(reply.body);
+      case 'body': {
+        const text = translationOfAnswer(reply.body);
+        return text === undefined ? UNTRANSLATED : { kind: 'translated', text };
+      }
       case 'status':
       case 'tooLong':
       case 'stopped':
-        return undefined;
+        return UNTRANSLATED;
       case 'noAnswer':
         return NO_ANSWER;
     }

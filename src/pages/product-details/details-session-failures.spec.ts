@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
-import { NO_ANSWER, type Translation } from '../../tracking/translation-service';
+import type { TranslationReply } from '../../tracking/translation-service';
 import {
   DetailsSession,
   type DetailsServices,
@@ -21,7 +21,7 @@ function deferred<T>() {
 function controlledServices() {
   const local: { number: string; answer: (status: LocalStatus) => void }[] = [];
   const global: { number: string; answer: (result: GlobalTrackingResult) => void }[] = [];
-  const translations: { text: string; answer: (text: Translation) => void }[] = [];
+  const translations: { text: string; answer: (reply: TranslationReply) => void }[] = [];
   const services: DetailsServices = {
     local: {
       lookup: async (number) => {
@@ -39,7 +39,7 @@ function controlledServices() {
     },
     translation: {
       translate: (text) => {
-        const reply = deferred<Translation>();
+        const reply = deferred<TranslationReply>();
         translations.push({ text, answer: reply.resolve });
         return reply.promise;
       },
@@ -52,6 +52,8 @@ function controlledServices() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const FAILED: GlobalTrackingResult = { ok: false };
+const NO_ANSWER: TranslationReply = { kind: 'noAnswer' };
+const translated = (text: string): TranslationReply => ({ kind: 'translated', text });
 function page(number: string, count = 1): GlobalTrackingResult {
   const events = Array.from({ length: count }, (_, index) => ({
     desc: `Event ${index + 1} for ${number}`,
@@ -151,9 +153,9 @@ describe('failures while a translation runs', () => {
     expect(session.current.localStatus).toBeUndefined();
     expect(session.current.translating).toBe(true);
 
-    translations[0]!.answer('[en] desc');
+    translations[0]!.answer(translated('[en] desc'));
     await settle();
-    translations[1]!.answer('[en] status');
+    translations[1]!.answer(translated('[en] status'));
     await translating;
     expect(session.current).toMatchObject({
       localStatus: 'ArrivedReceived',
@@ -241,11 +243,11 @@ describe('after the screen has closed', () => {
 });
 
 describe('a translation against a service that does not answer', () => {
-  const NO: typeof NO_ANSWER = NO_ANSWER;
-  const UNUSABLE = undefined;
+  const NO = NO_ANSWER;
+  const UNUSABLE: TranslationReply = { kind: 'untranslated' };
   const OK = 'ok';
   // Two events of a desc and a status each: four lines, in display order.
-  const cases: [string, Translation[], number, TranslationEnd][] = [
+  const cases: [string, (TranslationReply | typeof OK)[], number, TranslationEnd][] = [
     ['two lines in a row without an answer end it early', [NO, NO, OK, OK], 2, 'serviceUnreachable'],
     ['a gap after a translated line ends it too', [OK, NO, NO, OK], 3, 'serviceUnreachable'],
     ['answers between the gaps keep it going', [NO, OK, NO, OK], 4, 'translated'],
@@ -263,8 +265,8 @@ describe('a translation against a service that does not answer', () => {
     for (let index = 0; index < answers.length; index++) {
       await settle();
       if (index >= sentCount) break;
-      const answer = answers[index];
-      translations[index]!.answer(answer === OK ? `[ar] line ${index}` : answer);
+      const answer = answers[index]!;
+      translations[index]!.answer(answer === OK ? translated(`[ar] line ${index}`) : answer);
     }
     expect(await running).toBe(end);
     expect(translations).toHaveLength(sentCount);
@@ -279,7 +281,7 @@ describe('a translation against a service that does not answer', () => {
     expect(lineTexts(session.current.history)).toEqual(expected);
   });
 
-  it.each<[string, Translation, TranslationEnd]>([
+  it.each<[string, TranslationReply, TranslationEnd]>([
     ['no answer at all', NO, 'serviceUnreachable'],
     ['an unusable answer', UNUSABLE, 'translated'],
   ])('a history of one line that gets %s ends as %s', async (_, answer, end) => {

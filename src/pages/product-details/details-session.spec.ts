@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import type { TargetLanguage } from '../../tracking/translation-service';
-import { DetailsSession, DetailsState, History } from './details-session';
+import type { TranslatedLine } from '../../store/history-document';
+import { DetailsSession, DetailsState, History, type KnownTracking } from './details-session';
 
 /** Lets every answer already given run through the session's awaits. */
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
@@ -34,7 +35,33 @@ class Requests<A> {
   }
 }
 
-function openSession(trackingNumber = 'T-1') {
+/** What the session kept through its `kept` port, call by call. */
+interface KeptCalls {
+  readonly recalled: string[];
+  readonly histories: { trackingNumber: string; events: readonly GlobalEvent[]; at: number }[];
+  readonly translations: {
+    trackingNumber: string;
+    language: TargetLanguage;
+    events: readonly GlobalEvent[];
+    lines: readonly TranslatedLine[];
+  }[];
+}
+
+/**
+ * A session on `trackingNumber`. With `known`, the device has kept that of every number: read at
+ * once, or, with `recallLater`, only when the test answers `recall`. `online` says whether the
+ * device has a connection.
+ */
+function openSession(
+  trackingNumber = 'T-1',
+  {
+    known,
+    recallLater = false,
+    online,
+  }: { known?: KnownTracking; recallLater?: boolean; online?: () => boolean } = {},
+) {
+  const recall = new Requests<KnownTracking>();
+  const kept: KeptCalls = { recalled: [], histories: [], translations: [] };
   const local = new Requests<LocalStatus>();
   const global = new Requests<GlobalTrackingResult>();
   const translation = new Requests<string | undefined>();
@@ -45,18 +72,36 @@ function openSession(trackingNumber = 'T-1') {
       local: { lookup: async (number) => ({ status: await local.ask(number), noAnswer: false }) },
       global: { fetch: global.ask },
       translation: {
-        translate: (text, target) => {
+        translate: async (text, target) => {
           targets.push(target);
-          return translation.ask(text);
+          // The tests answer with the translation, or with nothing for an answer that held none.
+          const answer = await translation.ask(text);
+          return answer === undefined ? { kind: 'untranslated' } : { kind: 'translated', text: answer };
         },
       },
+      ...(known && {
+        kept: {
+          recall: (number) => {
+            kept.recalled.push(number);
+            return recallLater ? recall.ask(number) : Promise.resolve(known);
+          },
+          keepHistory: (number, events, at) => kept.histories.push({ trackingNumber: number, events, at }),
+          keepTranslation: (number, language, events, lines) =>
+            kept.translations.push({ trackingNumber: number, language, events, lines }),
+        },
+      }),
+      online,
+      now: () => NOW,
     },
     '',
     (state) => snapshots.push(state),
   );
   session.track(trackingNumber);
-  return { session, local, global, translation, targets, snapshots };
+  return { session, local, global, translation, targets, snapshots, kept, recall };
 }
+
+/** The session's clock: what it keeps is dated with it. */
+const NOW = 1_800_000_000_000;
 
 const found = (...events: GlobalEvent[]): GlobalTrackingResult => ({ ok: true, events, latest: events[0] });
 
@@ -351,5 +396,225 @@ describe('DetailsSession: translating the history', () => {
 
     expect(translation.asked).toEqual(['Arrived at sorting centre']);
     expect(snapshots.length).toBe(before);
+  });
+});
+
+const HOUR = 3_600_000;
+// The history kept: `journey`'s events, with an Arabic translation made after an English one.
+const keptJourney: KnownTracking = {
+  local: { status: 'ArrivedNotReceived', seenAt: NOW - 3 * HOUR },
+  history: {
+    events: journey.ok ? journey.events : [],
+    receivedAt: NOW - 2 * HOUR,
+    openedAt: NOW - 2 * HOUR,
+    translations: [],
+  },
+};
+const translatedInto = (language: TargetLanguage, madeAt: number) => ({
+  language,
+  madeAt,
+  lines: [
+    { desc: `[${language}] Arrived at sorting centre`, status: `[${language}] In transit` },
+    { desc: `[${language}] Accepted by carrier`, status: '' },
+  ],
+});
+const keptTranslated: KnownTracking = {
+  ...keptJourney,
+  history: {
+    ...keptJourney.history!,
+    translations: [translatedInto('ar', NOW - HOUR), translatedInto('en', NOW - 90 * 60_000)],
+  },
+};
+const keptShown = (language?: TargetLanguage): History =>
+  language === undefined
+    ? journeyShown
+    : {
+        kind: 'events',
+        groups: [
+          {
+            desc: `[${language}] Arrived at sorting centre`,
+            status: `[${language}] In transit`,
+            time: '2026-03-02 10:00:00',
+          },
+          { desc: `[${language}] Accepted by carrier`, status: undefined, time: '2026-03-01 09:00:00' },
+        ],
+      };
+
+describe('DetailsSession: what is known from earlier visits', () => {
+  it('shows the kept status and history at once, with their ages, while both services are asked', async () => {
+    const { session, local, global, kept } = openSession('T-1', { known: keptJourney });
+    await settle();
+    expect(kept.recalled).toEqual(['T-1']);
+    expect(local.pending).toEqual(['T-1']);
+    expect(global.pending).toEqual(['T-1']);
+    expect(session.current).toMatchObject({
+      localStatus: undefined,
+      keptLocal: { status: 'ArrivedNotReceived', seenAt: NOW - 3 * HOUR },
+      history: journeyShown,
+      keptHistory: { receivedAt: NOW - 2 * HOUR, refreshFailed: false },
+      spinnerShown: true,
+    });
+  });
+
+  it('fresh answers replace what is known, each in its own area, and the fresh history is kept', async () => {
+    const { session, local, global, kept } = openSession('T-1', { known: keptJourney });
+    await settle();
+    await local.answer('ArrivedReceived');
+    expect(session.current).toMatchObject({ localStatus: 'ArrivedReceived', keptLocal: undefined });
+    expect(session.current.keptHistory).toBeDefined();
+    await global.answer(otherJourney);
+    expect(session.current).toMatchObject({
+      history: otherJourneyShown,
+      keptHistory: undefined,
+      spinnerShown: false,
+    });
+    expect(kept.histories).toEqual([
+      { trackingNumber: 'T-1', events: otherJourney.ok ? otherJourney.events : [], at: NOW },
+    ]);
+  });
+
+  it('failures keep what is known on screen and say so; a retry keeps it while it asks', async () => {
+    const { session, local, global } = openSession('T-1', { known: keptJourney });
+    await settle();
+    await local.answer('Unavailable');
+    await global.answer({ ok: false });
+    expect(session.current).toMatchObject({
+      localStatus: 'Unavailable',
+      keptLocal: { status: 'ArrivedNotReceived' },
+      history: journeyShown,
+      keptHistory: { refreshFailed: true },
+      spinnerShown: false,
+    });
+
+    void session.retryGlobalHistory();
+    void session.retryLocalStatus();
+    expect(session.current).toMatchObject({
+      localStatus: undefined,
+      keptLocal: { status: 'ArrivedNotReceived' },
+      history: journeyShown,
+      keptHistory: { refreshFailed: false },
+      spinnerShown: true,
+    });
+    await global.answer(otherJourney);
+    await local.answer('NotArrived');
+    expect(session.current).toMatchObject({
+      localStatus: 'NotArrived',
+      keptLocal: undefined,
+      history: otherJourneyShown,
+      keptHistory: undefined,
+    });
+  });
+
+  it('a failure that comes before what is known is read still shows it, as not refreshed', async () => {
+    const { session, local, global, recall } = openSession('T-1', { known: keptJourney, recallLater: true });
+    await local.answer('Unavailable');
+    await global.answer({ ok: false });
+    expect(session.current.history).toEqual({ kind: 'unreachable' });
+    await recall.answer(keptJourney);
+    expect(session.current).toMatchObject({
+      localStatus: 'Unavailable',
+      keptLocal: { status: 'ArrivedNotReceived' },
+      history: journeyShown,
+      keptHistory: { refreshFailed: true },
+    });
+  });
+
+  it('a fresh answer that comes before what is known is read is not replaced by it', async () => {
+    const { session, local, global, recall } = openSession('T-1', { known: keptJourney, recallLater: true });
+    await local.answer('NotArrived');
+    await global.answer(otherJourney);
+    await recall.answer(keptJourney);
+    expect(session.current).toMatchObject({
+      localStatus: 'NotArrived',
+      keptLocal: undefined,
+      history: otherJourneyShown,
+      keptHistory: undefined,
+    });
+  });
+
+  it('after an edit, nothing known of the old number stays; what is known of the new one shows', async () => {
+    const { session, kept } = openSession('T-1', { known: keptJourney });
+    await settle();
+    session.track('T-2');
+    expect(session.current).toMatchObject({
+      keptLocal: undefined,
+      keptHistory: undefined,
+      history: { kind: 'empty' },
+    });
+    await settle();
+    expect(kept.recalled).toEqual(['T-1', 'T-2']);
+    expect(session.current.keptHistory).toBeDefined();
+  });
+
+  it('opens in the language last translated into; a fresh answer shows the service its own texts again', async () => {
+    const { session, global } = openSession('T-1', { known: keptTranslated });
+    await settle();
+    expect(session.current.history).toEqual(keptShown('ar'));
+    await global.answer(journey);
+    expect(session.current).toMatchObject({ history: journeyShown, keptHistory: undefined });
+  });
+
+  it('keeps the lines a finished translation left, with the events they were made from', async () => {
+    const { session, global, translation, kept } = openSession('T-1', { known: keptJourney });
+    await global.answer(journey);
+    const running = session.translateHistory('en');
+    for (const text of ['[en] Arrived at sorting centre', '[en] In transit', '[en] Accepted by carrier'])
+      await translation.answer(text);
+    expect(await running).toBe('translated');
+    expect(kept.translations).toEqual([
+      {
+        trackingNumber: 'T-1',
+        language: 'en',
+        events: journey.ok ? journey.events : [],
+        lines: translatedInto('en', 0).lines,
+      },
+    ]);
+  });
+});
+
+describe('DetailsSession: with no connection', () => {
+  const offline = () => false;
+
+  it('asks nothing, and shows what is known with both failures at once', async () => {
+    const { session, local, global } = openSession('T-1', { known: keptJourney, online: offline });
+    await settle();
+    expect(local.asked).toEqual([]);
+    expect(global.asked).toEqual([]);
+    expect(session.current).toMatchObject({
+      localStatus: 'Unavailable',
+      keptLocal: { status: 'ArrivedNotReceived' },
+      history: journeyShown,
+      keptHistory: { refreshFailed: true },
+      spinnerShown: false,
+    });
+  });
+
+  it('with nothing known, says at once that neither service could be reached', async () => {
+    const { session, local, global } = openSession('T-1', { online: offline });
+    await settle();
+    expect([...local.asked, ...global.asked]).toEqual([]);
+    expect(session.current).toMatchObject({
+      localStatus: 'Unavailable',
+      history: { kind: 'unreachable' },
+      spinnerShown: false,
+    });
+  });
+
+  it('translating shows the kept translation into the language, with nothing sent', async () => {
+    const { session, translation } = openSession('T-1', { known: keptTranslated, online: offline });
+    await settle();
+    expect(await session.translateHistory('en')).toBe('translated');
+    expect(session.current.history).toEqual(keptShown('en'));
+    expect(await session.translateHistory('ar')).toBe('translated');
+    expect(session.current.history).toEqual(keptShown('ar'));
+    expect(translation.asked).toEqual([]);
+  });
+
+  it('translating without a kept translation sends nothing, leaves the lines and says so', async () => {
+    const { session, translation } = openSession('T-1', { known: keptJourney, online: offline });
+    await settle();
+    expect(await session.translateHistory('ar')).toBe('serviceUnreachable');
+    expect(session.current).toMatchObject({ history: journeyShown, translating: false, spinnerShown: false });
+    expect(translation.asked).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
+import type { RememberedStatus } from '../../arrivals/memory-document';
+import type { KeptHistory, TranslatedLine } from '../../store/history-document';
+import {
+  areSameEvents,
+  type GlobalEvent,
+  type GlobalTrackingResult,
+} from '../../tracking/global-tracking-result';
 import type { LocalStatus } from '../../tracking/local-status';
 import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
-import { NO_ANSWER, type TargetLanguage, type Translation } from '../../tracking/translation-service';
+import type { TargetLanguage, TranslationReply } from '../../tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
 export interface EventGroup {
@@ -32,13 +38,58 @@ export interface DetailsState {
   readonly spinnerShown: boolean;
   /** True while a translation runs: the screen then takes no other input. */
   readonly translating: boolean;
+  /**
+   * The status the post gave on an earlier occasion, shown with its age until a fresh answer
+   * replaces it; it stays when the lookup fails (`localStatus` is then `Unavailable`).
+   */
+  readonly keptLocal: KnownStatus | undefined;
+  /**
+   * Set while the history area shows the history this device kept from an earlier fetch:
+   * when the service gave it, and whether the fetch since has failed.
+   */
+  readonly keptHistory: { readonly receivedAt: number; readonly refreshFailed: boolean } | undefined;
+}
+
+export interface KnownStatus {
+  readonly status: RememberedStatus;
+  /** When the post gave it, in milliseconds since the epoch. */
+  readonly seenAt: number;
+}
+
+/** What this device knows of a number from earlier answers. */
+export interface KnownTracking {
+  readonly local: KnownStatus | undefined;
+  readonly history: KeptHistory | undefined;
+}
+
+/** Where the answers of earlier visits are kept. None of it may reject. */
+export interface KeptTracking {
+  /** What is known of the number; asking counts as opening it. */
+  recall(trackingNumber: string): Promise<KnownTracking>;
+  keepHistory(trackingNumber: string, events: readonly GlobalEvent[], at: number): void;
+  keepTranslation(
+    trackingNumber: string,
+    language: TargetLanguage,
+    events: readonly GlobalEvent[],
+    lines: readonly TranslatedLine[],
+    at: number,
+  ): void;
 }
 
 /** The parts of the tracking clients that the screen uses. None of them may reject. */
 export interface DetailsServices {
   readonly local: { lookup(trackingNumber: string): Promise<LocalLookupOutcome> };
   readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
-  readonly translation: { translate(text: string, target: TargetLanguage): Promise<Translation> };
+  readonly translation: { translate(text: string, target: TargetLanguage): Promise<TranslationReply> };
+  /** Without it, nothing is kept or shown from earlier visits. */
+  readonly kept?: KeptTracking;
+  /**
+   * False while the device has no connection: nothing is sent then, and the screen says at once
+   * what it would otherwise say only after the time limit. Without it, always online.
+   */
+  readonly online?: () => boolean;
+  /** The clock that dates what is kept. */
+  readonly now?: () => number;
 }
 
 /**
@@ -68,11 +119,19 @@ export class DetailsSession {
   // started for a tracking number the user has since edited away, and must not be shown.
   private localGeneration = 0;
   private globalGeneration = 0;
+  // The same for what is recalled of a number: an edit makes what was recalled of the old one stale.
+  private trackGeneration = 0;
   // Answers that land while a translation runs wait here until it has ended, so that the lines
   // being translated never change under it.
   private heldLocal: { generation: number; status: LocalStatus } | undefined;
   private heldGlobal: { generation: number; result: GlobalTrackingResult } | undefined;
   private closed = false;
+  /** Settles once what is kept of the number on screen has been recalled (and shown, if of use). */
+  private recalled: Promise<void> = Promise.resolve();
+  /** The service's events that the history area was drawn from, before any translation. */
+  private shownEvents: readonly GlobalEvent[] = [];
+  /** The last translation of `shownEvents` into each language, as groups ready to show. */
+  private translations = new Map<TargetLanguage, readonly EventGroup[]>();
 
   constructor(
     private readonly services: DetailsServices,
@@ -85,6 +144,8 @@ export class DetailsSession {
       history: { kind: 'empty' },
       spinnerShown: true,
       translating: false,
+      keptLocal: undefined,
+      keptHistory: undefined,
     };
   }
 
@@ -94,10 +155,21 @@ export class DetailsSession {
 
   /**
    * Shows this number and asks both services about it, side by side: when the screen opens, and
-   * again after an edit. Nothing of an earlier number stays on screen while the answers come.
+   * again after an edit. Nothing of an earlier number stays on screen while the answers come;
+   * what this device kept of this number shows as soon as it has been read.
    */
   track(trackingNumber: string): void {
-    this.update({ trackingNumber, history: { kind: 'empty' }, spinnerShown: true });
+    const generation = ++this.trackGeneration;
+    this.shownEvents = [];
+    this.translations = new Map();
+    this.update({
+      trackingNumber,
+      history: { kind: 'empty' },
+      spinnerShown: true,
+      keptLocal: undefined,
+      keptHistory: undefined,
+    });
+    this.recalled = this.recall(trackingNumber, generation);
     void this.lookUpLocalStatus();
     void this.fetchGlobalHistory();
   }
@@ -107,10 +179,20 @@ export class DetailsSession {
     return this.lookUpLocalStatus();
   }
 
-  /** Asks the tracking page again after it could not be reached, with the spinner shown. */
+  /**
+   * Asks the tracking page again after it could not be reached, with the spinner shown. A kept
+   * history stays on screen meanwhile; otherwise the area is empty.
+   */
   retryGlobalHistory(): Promise<void> {
     // A translation's lines never change under it: pressed during one, the answer waits for its end.
-    if (!this.state.translating) this.update({ history: { kind: 'empty' }, spinnerShown: true });
+    if (!this.state.translating) {
+      const kept = this.state.keptHistory;
+      this.update(
+        kept
+          ? { keptHistory: { ...kept, refreshFailed: false }, spinnerShown: true }
+          : { history: { kind: 'empty' }, spinnerShown: true },
+      );
+    }
     return this.fetchGlobalHistory();
   }
 
@@ -123,16 +205,22 @@ export class DetailsSession {
     const generation = ++this.localGeneration;
     this.update({ localStatus: undefined });
     const trackingNumber = this.state.trackingNumber;
-    const { status } = await this.services.local.lookup(trackingNumber);
+    const { status } = this.isOnline()
+      ? await this.services.local.lookup(trackingNumber)
+      : await this.offline<LocalLookupOutcome>({ status: 'Unavailable', noAnswer: true });
     if (this.closed || generation !== this.localGeneration) return;
     if (this.state.translating) this.heldLocal = { generation, status };
-    else this.update({ localStatus: status });
+    else this.showLocal(status);
   }
 
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
-    const result = await this.services.global.fetch(this.state.trackingNumber);
+    const trackingNumber = this.state.trackingNumber;
+    const result = this.isOnline()
+      ? await this.services.global.fetch(trackingNumber)
+      : await this.offline<GlobalTrackingResult>({ ok: false });
     if (this.closed || generation !== this.globalGeneration) return;
+    if (result.ok) this.services.kept?.keepHistory(trackingNumber, result.events, this.now());
     if (this.state.translating) this.heldGlobal = { generation, result };
     else this.showGlobal(result);
   }
@@ -142,33 +230,36 @@ export class DetailsSession {
    * for the answer of the one before. A line without a translation keeps its text. When lines in
    * a row get no answer at all, the service is taken to be out of reach and the run ends early,
    * so that the screen is not held for every line's time limit; it counts as out of reach too when
-   * no line sent got any answer.
+   * no line sent got any answer. With no connection nothing is sent: the last translation kept
+   * into that language, if there is one, is shown instead.
    */
   async translateHistory(target: TargetLanguage): Promise<TranslationEnd> {
     if (this.state.translating || this.closed) return 'notRun';
+    if (!this.isOnline() && translatableLines(this.state.history).length > 0)
+      return this.showKeptTranslation(target);
     this.update({ translating: true, spinnerShown: true });
+    const trackingNumber = this.state.trackingNumber;
     try {
       let sent = 0;
       let answered = 0;
       let unansweredInARow = 0;
       for (const line of translatableLines(this.state.history)) {
-        const translated = await this.services.translation.translate(
-          textAt(this.state.history, line),
-          target,
-        );
+        const reply = await this.services.translation.translate(textAt(this.state.history, line), target);
         if (this.closed) return 'notRun';
         sent += 1;
-        if (translated === NO_ANSWER) {
+        if (reply.kind === 'noAnswer') {
           unansweredInARow += 1;
           if (unansweredInARow >= UNANSWERED_LINES_BEFORE_GIVING_UP) return 'serviceUnreachable';
           continue;
         }
         answered += 1;
         unansweredInARow = 0;
-        if (translated !== undefined)
-          this.update({ history: withLine(this.state.history, line, translated) });
+        if (reply.kind === 'translated')
+          this.update({ history: withLine(this.state.history, line, reply.text) });
       }
-      return sent > 0 && answered === 0 ? 'serviceUnreachable' : 'translated';
+      if (sent > 0 && answered === 0) return 'serviceUnreachable';
+      if (sent > 0) this.keepTranslation(trackingNumber, target);
+      return 'translated';
     } finally {
       if (!this.closed) {
         this.update({ translating: false, spinnerShown: false });
@@ -177,8 +268,81 @@ export class DetailsSession {
     }
   }
 
+  /**
+   * What a request would give with no connection, once what is kept of the number has been
+   * recalled, so that the screen shows what is known and the failure together.
+   */
+  private async offline<T>(failure: T): Promise<T> {
+    await this.recalled;
+    return failure;
+  }
+
+  private async recall(trackingNumber: string, generation: number): Promise<void> {
+    const kept = this.services.kept;
+    if (!kept) return;
+    const known = await kept.recall(trackingNumber);
+    if (this.closed || generation !== this.trackGeneration) return;
+    const { localStatus, history, translating } = this.state;
+    // A fresh answer that came first stands; a failure that came first is shown beside what is known.
+    if (known.local && (localStatus === undefined || localStatus === 'Unavailable'))
+      this.update({ keptLocal: known.local });
+    if (known.history && !translating && (history.kind === 'empty' || history.kind === 'unreachable')) {
+      this.shownEvents = known.history.events;
+      const groups = known.history.events.map(groupOf);
+      this.translations = new Map(
+        known.history.translations.map((translation) => [
+          translation.language,
+          groups.map((group, index) => translatedGroup(group, translation.lines[index])),
+        ]),
+      );
+      // The screen opens as the user left it: in the language last translated into, if any.
+      const latest = known.history.translations.reduce<
+        (typeof known.history.translations)[number] | undefined
+      >(
+        (newest, translation) => (newest && newest.madeAt >= translation.madeAt ? newest : translation),
+        undefined,
+      );
+      this.update({
+        history: { kind: 'events', groups: (latest && this.translations.get(latest.language)) ?? groups },
+        keptHistory: { receivedAt: known.history.receivedAt, refreshFailed: history.kind === 'unreachable' },
+      });
+    }
+  }
+
+  private showLocal(status: LocalStatus): void {
+    // A failed lookup leaves what is known on screen; an answer replaces it.
+    this.update(
+      status === 'Unavailable' ? { localStatus: status } : { localStatus: status, keptLocal: undefined },
+    );
+  }
+
   private showGlobal(result: GlobalTrackingResult): void {
-    this.update({ history: historyOf(result), spinnerShown: false });
+    const kept = this.state.keptHistory;
+    if (!result.ok && kept) {
+      this.update({ keptHistory: { ...kept, refreshFailed: true }, spinnerShown: false });
+      return;
+    }
+    if (result.ok && !areSameEvents(this.shownEvents, result.events)) this.translations = new Map();
+    this.shownEvents = result.ok ? result.events : [];
+    this.update({ history: historyOf(result), spinnerShown: false, keptHistory: undefined });
+  }
+
+  /** Remembers the lines a finished translation left, for this screen and for later visits. */
+  private keepTranslation(trackingNumber: string, target: TargetLanguage): void {
+    const history = this.state.history;
+    if (history.kind !== 'events' || trackingNumber !== this.state.trackingNumber) return;
+    this.translations.set(target, history.groups);
+    const lines = history.groups.map((group) => ({ desc: group.desc, status: group.status ?? '' }));
+    this.services.kept?.keepTranslation(trackingNumber, target, this.shownEvents, lines, this.now());
+  }
+
+  private showKeptTranslation(target: TargetLanguage): TranslationEnd {
+    const groups = this.translations.get(target);
+    const history = this.state.history;
+    if (!groups || history.kind !== 'events' || groups.length !== history.groups.length)
+      return 'serviceUnreachable';
+    this.update({ history: { kind: 'events', groups } });
+    return 'translated';
   }
 
   private applyHeldAnswers(): void {
@@ -186,14 +350,28 @@ export class DetailsSession {
     const global = this.heldGlobal;
     this.heldLocal = undefined;
     this.heldGlobal = undefined;
-    if (local && local.generation === this.localGeneration) this.update({ localStatus: local.status });
+    if (local && local.generation === this.localGeneration) this.showLocal(local.status);
     if (global && global.generation === this.globalGeneration) this.showGlobal(global.result);
+  }
+
+  private isOnline(): boolean {
+    return this.services.online?.() ?? true;
+  }
+
+  private now(): number {
+    return this.services.now?.() ?? Date.now();
   }
 
   private update(change: Partial<DetailsState>): void {
     this.state = { ...this.state, ...change };
     this.onChange(this.state);
   }
+}
+
+/** A group with its desc and status lines translated; a line the translation lacks keeps its text. */
+function translatedGroup(group: EventGroup, line: TranslatedLine | undefined): EventGroup {
+  if (!line) return group;
+  return { ...group, desc: line.desc, status: group.status === undefined ? undefined : line.status };
 }
 
 function historyOf(result: GlobalTrackingResult): History {

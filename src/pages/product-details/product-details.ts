@@ -21,19 +21,29 @@ import { RememberingLocalTracking } from '../../arrivals/remembering-local-track
 import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
 import { isBlank } from '../../shared/blank-text';
 import { ScreenHandle } from '../../shared/screen-handle';
+import { NETWORK_STATUS } from '../../shared/platform/network-status';
+import { relativeAge } from '../../shared/relative-age';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
 import { confirmSuspectNumber } from '../../shared/suspect-number-dialog';
 import { Toasts } from '../../shared/toast';
 import { ProductStore } from '../../store/product-store';
 import { GlobalTrackingService } from '../../tracking/global-tracking-service';
-import { LOCAL_STATUS_CLASS, LOCAL_STATUS_TEXT, NO_TRACKING_DATA_TEXT } from '../../tracking/local-status';
+import {
+  LOCAL_STATUS_CLASS,
+  LOCAL_STATUS_TEXT,
+  NO_TRACKING_DATA_TEXT,
+  type LocalStatus,
+} from '../../tracking/local-status';
 import { failsS10Check, tidyTrackingNumber } from '../../tracking/tracking-number';
 import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
+import { HISTORY_CACHE } from './history-cache-token';
+import { KeptNote } from './kept-note';
+import { keptTrackingOf } from './kept-tracking';
 
 @Component({
   selector: 'app-product-details',
-  imports: [ScreenHeader, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeader, IonButton, IonIcon, IonContent, KeptNote],
   templateUrl: './product-details.html',
   styleUrl: './product-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,6 +54,7 @@ export class ProductDetailsPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly screen = inject(ScreenHandle);
   private readonly memory = inject(KnownStatuses);
+  private readonly historyCache = inject(HISTORY_CACHE);
   private readonly session: DetailsSession;
 
   /** Opened with the product's name; it takes the new name after an edit. */
@@ -69,24 +80,38 @@ export class ProductDetailsPage implements OnInit {
    */
   protected readonly localLine = computed(() => {
     const status = this.state()?.localStatus;
-    if (status === undefined) return undefined;
+    const kept = this.state()?.keptLocal;
+    if (status !== undefined && status !== 'Unavailable')
+      return { kind: 'status', ...statusText(status) } as const;
+    if (kept) {
+      return {
+        kind: 'kept',
+        ...statusText(kept.status),
+        age: relativeAge(kept.seenAt, Date.now()),
+        refreshFailed: status === 'Unavailable',
+      } as const;
+    }
     if (status === 'Unavailable') return { kind: 'unreachable' } as const;
-    return {
-      kind: 'status',
-      text: LOCAL_STATUS_TEXT[status],
-      colourClass: LOCAL_STATUS_CLASS[status],
-    } as const;
+    return undefined;
+  });
+  /** Set while the history shown is the one kept from an earlier fetch. */
+  protected readonly keptHistoryNote = computed(() => {
+    const kept = this.state()?.keptHistory;
+    return kept && { age: relativeAge(kept.receivedAt, Date.now()), refreshFailed: kept.refreshFailed };
   });
   protected readonly noDataText = NO_TRACKING_DATA_TEXT;
 
   constructor() {
     addIcons({ trash, pencil });
+    const network = inject(NETWORK_STATUS);
     inject(AdPlacement).setUpDetailsBanner();
     this.session = new DetailsSession(
       {
         local: inject(RememberingLocalTracking),
         global: inject(GlobalTrackingService),
         translation: inject(TranslationService),
+        kept: keptTrackingOf(this.memory, this.historyCache, Date.now),
+        online: () => network.online(),
       },
       '',
       (state) => this.state.set(state),
@@ -203,8 +228,16 @@ export class ProductDetailsPage implements OnInit {
     await this.closeModal();
   }
 
-  /** A number that no product holds any more leaves the status memory. */
+  /** A number that no product holds any more leaves the status memory and the kept histories. */
   private async forgetIfUnheld(track: string): Promise<void> {
-    await this.memory.forgetUnlessHeld(track, await this.store.list());
+    const products = await this.store.list();
+    await Promise.all([
+      this.memory.forgetUnlessHeld(track, products),
+      this.historyCache.forgetUnlessHeld(track, products),
+    ]);
   }
+}
+
+function statusText(status: Exclude<LocalStatus, 'Unavailable'>) {
+  return { text: LOCAL_STATUS_TEXT[status], colourClass: LOCAL_STATUS_CLASS[status] };
 }
