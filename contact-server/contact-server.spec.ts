@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -272,18 +273,40 @@ describe('one request after another', () => {
 });
 
 describe("the app's origins", () => {
-  it('may read the answers and ask before posting; other origins are told nothing', async () => {
+  /** Posts one message from a page of that origin (none: as the phones' native HTTP posts). */
+  async function postFrom(server: RunningContactServer, origin: string | undefined, email: string) {
+    return postForm(
+      server.endpoint,
+      { email, message: 'hi' },
+      origin === undefined ? {} : { Origin: origin },
+    );
+  }
+
+  function storedEmails(server: RunningContactServer): string[] {
+    return storedMessages(server.databaseFile).map((message) => message.email);
+  }
+
+  it('may post and read the answers, ask before posting, and the native HTTP with no origin may post', async () => {
     const server = await startTestServer();
     try {
-      for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost']) {
-        const answer = await postForm(
-          server.endpoint,
-          { email: 'o@example.com', message: 'hi' },
-          { Origin: origin },
-        );
+      for (const [origin, email] of [
+        ['capacitor://localhost', 'ios@example.com'],
+        ['https://localhost', 'android@example.com'],
+      ] as const) {
+        const answer = await postFrom(server, origin, email);
+        expect(answer.json).toEqual({ sent: 1 });
         expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
         expect(answer.headers.get('vary')).toBe('Origin');
       }
+      const native = await postFrom(server, undefined, 'native@example.com');
+      expect(native.json).toEqual({ sent: 1 });
+      expect(native.headers.get('access-control-allow-origin')).toBeNull();
+      expect(storedEmails(server).sort()).toEqual([
+        'android@example.com',
+        'ios@example.com',
+        'native@example.com',
+      ]);
+
       const preflight = await fetch(server.endpoint, {
         method: 'OPTIONS',
         headers: {
@@ -296,21 +319,34 @@ describe("the app's origins", () => {
       expect(preflight.headers.get('access-control-allow-origin')).toBe('https://localhost');
       expect(preflight.headers.get('access-control-allow-methods')).toBe('POST');
       expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    } finally {
+      await server.stop();
+    }
+  });
 
-      for (const origin of ['https://evil.example', 'https://localhost:8443', 'null']) {
-        const answer = await postForm(
-          server.endpoint,
-          { email: 'o@example.com', message: 'hi' },
-          { Origin: origin },
-        );
-        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-        const other = await fetch(server.endpoint, {
-          method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-        });
-        expect(other.headers.get('access-control-allow-origin')).toBeNull();
-        expect(other.headers.get('access-control-allow-methods')).toBeNull();
-      }
+  it.each([
+    'https://evil.example',
+    'https://localhost:8443',
+    'http://localhost',
+    'null',
+    'CAPACITOR://LOCALHOST',
+    // The development server, when the service was not started for development.
+    'http://127.0.0.1:4200',
+    'http://localhost:4200',
+  ])('refuse a page of %s: 403, nothing stored, nothing to read', async (origin) => {
+    const server = await startTestServer();
+    try {
+      const answer = await postFrom(server, origin, 'foreign@example.com');
+      expect(answer.status).toBe(403);
+      expect(answer.json).toEqual({ sent: 0, error: 'origin not allowed' });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      const preflight = await fetch(server.endpoint, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+      expect(storedEmails(server)).toEqual([]);
     } finally {
       await server.stop();
     }
@@ -321,19 +357,172 @@ describe("the app's origins", () => {
       CONTACT_ALLOWED_ORIGINS: 'https://app.example, http://127.0.0.1:4200/',
     });
     try {
-      const allowed = await postForm(
-        server.endpoint,
-        { email: 'o@example.com', message: 'hi' },
-        { Origin: 'http://127.0.0.1:4200' },
-      );
+      const allowed = await postFrom(server, 'http://127.0.0.1:4200', 'set@example.com');
+      expect(allowed.json).toEqual({ sent: 1 });
       expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4200');
-      const dropped = await postForm(
-        server.endpoint,
-        { email: 'o@example.com', message: 'hi' },
-        { Origin: 'https://localhost' },
-      );
-      expect(dropped.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await postFrom(server, 'https://localhost', 'dropped@example.com')).status).toBe(403);
+      expect(storedEmails(server)).toEqual(['set@example.com']);
     } finally {
+      await server.stop();
+    }
+  });
+
+  it("take the development server's pages in too when started for development", async () => {
+    const server = await startTestServer({ CONTACT_DEVELOPMENT: '1' });
+    try {
+      for (const [origin, email] of [
+        ['http://127.0.0.1:4200', 'dev1@example.com'],
+        ['http://localhost:4200', 'dev2@example.com'],
+        ['https://localhost', 'android@example.com'],
+      ] as const) {
+        expect((await postFrom(server, origin, email)).json).toEqual({ sent: 1 });
+      }
+      expect((await postFrom(server, 'https://evil.example', 'foreign@example.com')).status).toBe(403);
+      expect(storedEmails(server).sort()).toEqual([
+        'android@example.com',
+        'dev1@example.com',
+        'dev2@example.com',
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('slow clients and many connections', () => {
+  // Short limits, so that the test waits seconds, not the defaults' 15 and 30.
+  const LIMITS = {
+    CONTACT_HEADERS_TIMEOUT_SECONDS: '1',
+    CONTACT_REQUEST_TIMEOUT_SECONDS: '2',
+    CONTACT_LIMIT_PER_HOUR: '1000',
+  };
+  const body = form({ email: 'slow@example.com', name: '', message: 'one byte at a time' });
+  const head = [
+    'POST /contact HTTP/1.1',
+    'Host: 127.0.0.1',
+    'Content-Type: application/x-www-form-urlencoded',
+    `Content-Length: ${body.length}`,
+    'Connection: close',
+    '',
+    '',
+  ].join('\r\n');
+
+  interface Ending {
+    /** What the service wrote before the connection ended. */
+    readonly answer: string;
+    /** Milliseconds from the connection to its end. */
+    readonly after: number;
+  }
+
+  /** A raw connection that sends each piece after the one before and a pause; resolves when it ends. */
+  function drip(server: RunningContactServer, pieces: readonly string[], pauseMs: number): Promise<Ending> {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const started = performance.now();
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    let next = 0;
+    const timer = setInterval(() => {
+      if (next < pieces.length && socket.writable) socket.write(pieces[next++]!);
+    }, pauseMs);
+    return new Promise((resolve) => {
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, after: performance.now() - started });
+      });
+    });
+  }
+
+  function characters(text: string): string[] {
+    return Array.from(text);
+  }
+
+  it.each([
+    {
+      what: 'headers a line at a time, never finished, are cut at the headers limit',
+      pieces: ['POST /contact HTTP/1.1\r\n', ...Array.from({ length: 20 }, (_, i) => `X-Slow-${i}: 1\r\n`)],
+      pauseMs: 200,
+      limitMs: 1000,
+    },
+    {
+      what: 'a body a byte at a time is cut at the request limit',
+      pieces: [head, ...characters(body)],
+      pauseMs: 200,
+      limitMs: 2000,
+    },
+  ])('$what, with 408 and nothing stored', async ({ pieces, pauseMs, limitMs }) => {
+    const server = await startTestServer(LIMITS);
+    try {
+      const ending = await drip(server, pieces, pauseMs);
+      expect(ending.answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(ending.after).toBeGreaterThanOrEqual(limitMs - 50);
+      // The service looks for them a few times a second and a loaded machine adds some; without
+      // the limit the drip would go on for seconds more (4 s of headers, 12 s of body).
+      expect(ending.after).toBeLessThan(limitMs + 2500);
+      expect(storedMessages(server.databaseFile)).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('a connection that sends nothing is closed after the headers limit; a slow client within the limits is answered', async () => {
+    const server = await startTestServer(LIMITS);
+    try {
+      const [silent, slowButInTime] = await Promise.all([
+        drip(server, [], 1000),
+        // Headers in two pieces, then the body in four, within the request's two seconds.
+        drip(server, [head.slice(0, 20), head.slice(20), ...(body.match(/.{1,15}/g) ?? [])], 200),
+      ]);
+      // Cut by the silence, or by the headers' limit when Node's own check comes first.
+      expect(silent.answer).toMatch(/^(HTTP\/1\.1 408 [^]*)?$/);
+      expect(silent.after).toBeGreaterThanOrEqual(950);
+      expect(silent.after).toBeLessThan(3500);
+      expect(slowButInTime.answer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\n\{"sent":1\}$/);
+      expect(storedMessages(server.databaseFile).map((message) => message.message)).toEqual([
+        'one byte at a time',
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('over the cap of open connections, a post is answered 503 and not stored; below it again, it is', async () => {
+    const server = await startTestServer({
+      ...LIMITS,
+      CONTACT_HEADERS_TIMEOUT_SECONDS: '10',
+      CONTACT_REQUEST_TIMEOUT_SECONDS: '10',
+      CONTACT_MAX_CONNECTIONS: '3',
+    });
+    const { port } = new URL(server.url);
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const socket = connect(Number(port), '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        held.push(socket);
+      }
+      const refused = await postForm(server.endpoint, { email: 'over@example.com', message: 'hi' });
+      expect(refused.status).toBe(503);
+      expect(refused.json).toEqual({ sent: 0, error: 'the service is busy' });
+      expect(refused.headers.get('retry-after')).toBe('5');
+      expect((await fetch(`${server.url}/health`)).status).toBe(503);
+
+      const closed = new Promise((resolve) => held[0]!.once('close', resolve));
+      held[0]!.destroy();
+      await closed;
+      // The service sees the close a moment after the client.
+      let answer = await postForm(server.endpoint, { email: 'under@example.com', message: 'hi' });
+      for (let tries = 0; answer.status === 503 && tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        answer = await postForm(server.endpoint, { email: 'under@example.com', message: 'hi' });
+      }
+      expect(answer.json).toEqual({ sent: 1 });
+      expect(storedMessages(server.databaseFile).map((message) => message.email)).toEqual([
+        'under@example.com',
+      ]);
+    } finally {
+      for (const socket of held) socket.destroy();
       await server.stop();
     }
   });
@@ -457,6 +646,8 @@ describe('many at once', () => {
       CONTACT_DATA_DIR: dataDir,
       CONTACT_LIMIT_PER_HOUR: '100000',
       CONTACT_LIMIT_PER_DAY: '100000',
+      // The client opens a connection for each post at once: the cap is not what is tested here.
+      CONTACT_MAX_CONNECTIONS: '2000',
     });
     try {
       const answers = await Promise.all(

@@ -1,17 +1,14 @@
 // The maker's contact endpoint: the app posts its form here and is told `{"sent":1}` only once
 // the message is on disk. One HTTP server, one database connection; storing is synchronous, so
 // each request's check-and-store runs whole before the next one's.
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 
 import { clientAddress, rateKeys } from './client-address.ts';
-import { DATABASE_FILE, openDatabase } from './database.ts';
+import { capConnections } from './connection-cap.ts';
+import { inDataFolder, openDataFolder } from './data-folder.ts';
 import { readContactForm } from './form.ts';
 import { Forwarder, smtpSender, type MailSender } from './forwarder.ts';
-import { rateSalt } from './rate-salt.ts';
 import type { Settings } from './settings.ts';
 import { ContactStore, HOUR_MS } from './store.ts';
 
@@ -82,11 +79,20 @@ export async function startContactServer(options: ContactServerOptions): Promise
   const limits = { perHour: settings.limitPerHour, perDay: settings.limitPerDay };
   const allowedOrigins = new Set(settings.allowedOrigins);
 
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const databaseFile = join(settings.dataDir, DATABASE_FILE);
-  const { salt, source: saltSource } = rateSalt(settings.rateSalt, settings.dataDir);
-  const db: DatabaseSync = openDatabase(databaseFile);
+  // Throws DataFolderError, whose message is the operator's one line.
+  const {
+    db,
+    databaseFile,
+    salt: { salt, source: saltSource },
+  } = openDataFolder(settings.dataDir, settings.rateSalt);
   const store = new ContactStore(db);
+  try {
+    // The first write, which a database that opened on a read-only disk fails.
+    inDataFolder(settings.dataDir, () => store.prune(now()));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const smtp = settings.smtp;
   const forwarder =
@@ -137,19 +143,10 @@ export async function startContactServer(options: ContactServerOptions): Promise
     request.resume();
   }
 
-  function allowOrigin(request: IncomingMessage, response: ServerResponse): boolean {
-    response.setHeader('Vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowedOrigins.has(origin)) return false;
-    response.setHeader('Access-Control-Allow-Origin', origin);
-    return true;
-  }
-
   async function contact(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const allowed = allowOrigin(request, response);
     if (request.method === 'OPTIONS') {
       const headers: Record<string, string> = { Allow: 'POST, OPTIONS' };
-      if (allowed) {
+      if (request.headers.origin !== undefined) {
         headers['Access-Control-Allow-Methods'] = 'POST';
         headers['Access-Control-Allow-Headers'] = 'Content-Type';
         headers['Access-Control-Max-Age'] = '600';
@@ -201,25 +198,56 @@ export async function startContactServer(options: ContactServerOptions): Promise
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A form post needs no preflight, so any page could make its visitors' browsers post here:
+    // a page of another origin is refused before anything is read. The phones' native HTTP
+    // sends no Origin and is let through.
+    const origin = request.headers.origin;
+    response.setHeader('Vary', 'Origin');
+    if (origin !== undefined) {
+      if (!allowedOrigins.has(origin)) {
+        log('refused a request from a page of another origin');
+        refuse(request, response, 403, { sent: 0, error: 'origin not allowed' });
+        return;
+      }
+      response.setHeader('Access-Control-Allow-Origin', origin);
+    }
     const path = new URL(request.url ?? '/', 'http://contact').pathname;
     if (path === settings.path) return contact(request, response);
     if (path === '/health') return health(request, response);
     refuse(request, response, 404, { error: 'not found' });
   }
 
-  const server = createServer((request, response) => {
-    route(request, response).catch((error: unknown) => {
-      log(`a request failed: ${String(error)}`);
-      if (response.headersSent) {
-        response.destroy();
+  const headersTimeout = settings.headersTimeoutSeconds * 1000;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      // Node looks for connections over their time at this pace (30 s unless told), so a limit is
+      // kept to within a quarter of the headers' time, a second at most.
+      connectionsCheckingInterval: Math.min(1000, headersTimeout / 4),
+    },
+    (request, response) => {
+      if (cap.turnedAway(request.socket)) {
+        request.resume();
         return;
       }
-      refuse(request, response, 500, { sent: 0, error: 'the message could not be stored' });
-    });
-    response.on('finish', () => {
-      if (stopping) server.closeIdleConnections();
-    });
-  });
+      route(request, response).catch((error: unknown) => {
+        log(`a request failed: ${String(error)}`);
+        if (response.headersSent) {
+          response.destroy();
+          return;
+        }
+        refuse(request, response, 500, { sent: 0, error: 'the message could not be stored' });
+      });
+      response.on('finish', () => {
+        if (stopping) server.closeIdleConnections();
+      });
+    },
+  );
+  // Node's header limit starts at a request's first byte: a connection that sends nothing at all
+  // is cut after the same time of silence.
+  server.timeout = headersTimeout;
+  const cap = capConnections(server, settings.maxConnections);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -233,7 +261,6 @@ export async function startContactServer(options: ContactServerOptions): Promise
   const url = `http://${host}:${port}`;
   forwarder?.wake();
   // Storing a message prunes too; this keeps the counters from outliving a quiet day.
-  store.prune(now());
   const pruning = setInterval(() => store.prune(now()), HOUR_MS);
   pruning.unref();
 

@@ -17,11 +17,17 @@ function forwarding(message: StoredMessage): string {
   return `not forwarded yet: ${message.attempts} failed attempts, last: ${message.lastError ?? ''}`;
 }
 
-/** A stranger's text on the maker's terminal: control characters are shown, never obeyed. */
+/**
+ * A stranger's text on the maker's terminal: control characters are shown, never obeyed. That
+ * includes the bidirectional controls, with which a message could draw itself backwards and make
+ * the maker read something other than what was sent.
+ */
 export function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (character) =>
-    character === '\r' ? '\\r' : `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  return text.replace(
+    // eslint-disable-next-line no-control-regex -- matching control characters is the point
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (character) =>
+      character === '\r' ? '\\r' : `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
 

@@ -1,6 +1,7 @@
 // `npm run contact-server` as a process of its own: killed outright, stopped politely, started
 // with secrets and with wrong settings.
 import { spawnSync } from 'node:child_process';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -26,6 +27,14 @@ const children: ChildServer[] = [];
 afterEach(() => {
   for (const child of children.splice(0)) child.process.kill('SIGKILL');
 });
+
+const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
+
+/** The server run to its end, for starts that must fail. */
+function runServer(env: Record<string, string>, prefix: string[] = []) {
+  const [command = process.execPath, ...args] = [...prefix, process.execPath, SERVER];
+  return spawnSync(command, args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 });
+}
 
 async function spawn(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = await spawnContactServer(dataDir, env);
@@ -135,12 +144,74 @@ describe('the server process', () => {
     expect(output).not.toContain('secret@example.com');
   });
 
-  it('refuses to start on a wrong setting, naming it', () => {
-    const run = spawnSync(process.execPath, [fileURLToPath(new URL('./server.ts', import.meta.url))], {
-      env: { ...process.env, CONTACT_DATA_DIR: freshDataDir(), CONTACT_LIMIT_PER_HOUR: 'five' },
-      encoding: 'utf8',
-    });
+  it.each([
+    [{ CONTACT_LIMIT_PER_HOUR: 'five' }, 'CONTACT_LIMIT_PER_HOUR must be a whole number from 1'],
+    [
+      { CONTACT_HEADERS_TIMEOUT_SECONDS: '20', CONTACT_REQUEST_TIMEOUT_SECONDS: '10' },
+      'CONTACT_REQUEST_TIMEOUT_SECONDS must be a whole number from 20 to 3600, not "10"',
+    ],
+    [{ CONTACT_MAX_CONNECTIONS: '0' }, 'CONTACT_MAX_CONNECTIONS must be a whole number from 1'],
+    [{ CONTACT_DEVELOPMENT: 'yes' }, 'CONTACT_DEVELOPMENT must be 0 or 1, not "yes"'],
+  ])('refuses to start on a wrong setting, naming it: %j', (env, message) => {
+    const run = runServer({ CONTACT_DATA_DIR: freshDataDir(), ...env });
     expect(run.status).toBe(2);
-    expect(run.stderr).toContain('CONTACT_LIMIT_PER_HOUR must be a whole number');
+    expect(run.stderr).toContain(message);
+  });
+});
+
+describe('a data folder it cannot use', () => {
+  /** The folder made read-only: by its mode, or for root, whom modes do not stop, by a read-only mount. */
+  function readOnly(folder: string): { prefix: string[] } {
+    if (process.getuid?.() !== 0) {
+      chmodSync(folder, 0o555);
+      return { prefix: [] };
+    }
+    const script = 'mount --bind "$0" "$0" && mount -o remount,bind,ro "$0" && exec "$@"';
+    return { prefix: ['unshare', '-m', '--propagation', 'private', 'sh', '-c', script, folder] };
+  }
+
+  const rootWithoutMounts =
+    process.getuid?.() === 0 && spawnSync('unshare', ['-m', '--propagation', 'private', 'true']).status !== 0;
+
+  function fileIn(folder: string): string {
+    const file = join(folder, 'a-file');
+    writeFileSync(file, 'not a folder');
+    return file;
+  }
+
+  it.each([
+    [
+      'under a file',
+      (dir: string) => ({ dataDir: join(fileIn(dir), 'data') }),
+      'a part of the path is a file, not a folder',
+    ],
+    ['a file', (dir: string) => ({ dataDir: fileIn(dir) }), 'it is a file, not a folder'],
+  ])('%s: one line naming the setting, the folder and the cause', (_, make, cause) => {
+    const { dataDir } = make(freshDataDir());
+    const run = runServer({ CONTACT_DATA_DIR: dataDir });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`contact-server: CONTACT_DATA_DIR ${dataDir} cannot be used: ${cause}\n`);
+    expect(run.stdout).toBe('');
+  });
+
+  it.skipIf(rootWithoutMounts).each([
+    ['read-only and empty', false],
+    ['read-only with its database in it', true],
+  ])('%s: one line naming the setting, the folder and the cause', async (_, used) => {
+    const dataDir = freshDataDir();
+    if (used) {
+      const server = await spawn(dataDir);
+      server.process.kill('SIGTERM');
+      await server.exited;
+    }
+    const { prefix } = readOnly(dataDir);
+    const run = runServer({ CONTACT_DATA_DIR: dataDir }, prefix);
+    chmodSync(dataDir, 0o700);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(
+      new RegExp(
+        `^contact-server: CONTACT_DATA_DIR ${dataDir} cannot be used: (the file system is read-only|permission denied)\n$`,
+      ),
+    );
   });
 });

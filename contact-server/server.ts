@@ -2,6 +2,7 @@
 // (see the README). SIGTERM or SIGINT stops it gracefully: the requests in flight are answered,
 // then the database is closed.
 import { startContactServer } from './contact-server.ts';
+import { DataFolderError } from './data-folder.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 function log(line: string): void {
@@ -17,13 +18,25 @@ try {
   process.exit(2);
 }
 
-const server = await startContactServer({ settings, log });
+const server = await startContactServer({ settings, log }).catch((error: unknown) => {
+  if (!(error instanceof DataFolderError)) throw error;
+  console.error(`contact-server: ${error.message}`);
+  process.exit(1);
+});
 const smtp = settings.smtp;
 log(`contact endpoint at ${server.endpoint}`);
 log(`database ${server.databaseFile}; rate salt from ${server.saltSource}`);
 log(
   `limits ${settings.limitPerHour} an hour and ${settings.limitPerDay} a day per client and per e-mail; ` +
     `client address from ${settings.clientAddressHeader === '' ? 'the connection' : `the ${settings.clientAddressHeader} header`}`,
+);
+log(
+  `pages of ${settings.allowedOrigins.join(', ')} may post${settings.development ? ' (development)' : ''}; ` +
+    `requests from other pages are refused`,
+);
+log(
+  `at most ${settings.maxConnections} connections; headers within ${settings.headersTimeoutSeconds} s, ` +
+    `a whole request within ${settings.requestTimeoutSeconds} s`,
 );
 log(
   smtp === undefined

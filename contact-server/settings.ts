@@ -23,8 +23,13 @@ export interface Settings {
   /** The path the app posts to; the reverse proxy may forward it unchanged. */
   readonly path: string;
   readonly dataDir: string;
-  /** Origins whose pages may read the answers (the app's web view). */
+  /**
+   * Origins whose pages may post and read the answers (the app's web views); a request from any
+   * other page is refused. The development server's origins are among them only in development.
+   */
   readonly allowedOrigins: readonly string[];
+  /** Started for development: pages of the app's development server may post too. */
+  readonly development: boolean;
   /** Lower-case name of the header the trusted reverse proxy puts the client's address in; empty: none. */
   readonly clientAddressHeader: string;
   readonly limitPerHour: number;
@@ -32,6 +37,14 @@ export interface Settings {
   /** The key of the rate limiter's address hashes; a secret. Empty: kept in a file of the data folder. */
   readonly rateSalt: string;
   readonly maxBodyBytes: number;
+  /**
+   * How long a client may take to send a request's headers, and the whole request, from its
+   * first byte; a connection that sends nothing is cut after the headers' time too.
+   */
+  readonly headersTimeoutSeconds: number;
+  readonly requestTimeoutSeconds: number;
+  /** Open connections at most; a connection over it is answered 503 and closed. */
+  readonly maxConnections: number;
   /** Undefined: messages are only stored, not forwarded. */
   readonly smtp: SmtpSettings | undefined;
   readonly retryBaseSeconds: number;
@@ -42,7 +55,11 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-export const DEFAULT_ALLOWED_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+/** The app's web views: iOS's, and Android's with the https scheme the app is built with. */
+export const DEFAULT_ALLOWED_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** The app's development server (`npm start`), under both of the loopback's names. */
+export const DEVELOPMENT_ORIGINS = ['http://127.0.0.1:4200', 'http://localhost:4200'];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -74,6 +91,12 @@ function origins(env: Env): string[] {
     }
   }
   return list;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '0');
+  if (value !== '0' && value !== '1') throw new SettingsError(`${name} must be 0 or 1, not "${value}"`);
+  return value === '1';
 }
 
 function smtp(env: Env): SmtpSettings | undefined {
@@ -108,17 +131,27 @@ export function readSettings(env: Env = process.env): Settings {
   const limitPerHour = whole(env, 'CONTACT_LIMIT_PER_HOUR', 5, 1, 1_000_000_000);
   const limitPerDay = whole(env, 'CONTACT_LIMIT_PER_DAY', 20, 1, 1_000_000_000);
   const retryBaseSeconds = whole(env, 'CONTACT_RETRY_BASE_SECONDS', 60, 1, 86_400);
+  const development = flag(env, 'CONTACT_DEVELOPMENT');
+  const allowedOrigins = origins(env);
+  // Long enough for a phone on a slow link to send the longest form, short enough that a client
+  // dripping bytes cannot hold a connection for minutes. The request's time includes its
+  // headers', so it cannot be the shorter.
+  const headersTimeoutSeconds = whole(env, 'CONTACT_HEADERS_TIMEOUT_SECONDS', 15, 1, 3600);
   return {
     host: text(env, 'CONTACT_HOST', '127.0.0.1'),
     port: whole(env, 'CONTACT_PORT', 8788, 0, 65_535),
     path,
     dataDir: resolve(text(env, 'CONTACT_DATA_DIR', 'contact-server/data')),
-    allowedOrigins: origins(env),
+    allowedOrigins: development ? [...new Set([...allowedOrigins, ...DEVELOPMENT_ORIGINS])] : allowedOrigins,
+    development,
     clientAddressHeader: text(env, 'CONTACT_CLIENT_ADDRESS_HEADER', '').toLowerCase(),
     limitPerHour,
     limitPerDay,
     rateSalt: env['CONTACT_RATE_SALT'] ?? '',
     maxBodyBytes: whole(env, 'CONTACT_MAX_BODY_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds: whole(env, 'CONTACT_REQUEST_TIMEOUT_SECONDS', 30, headersTimeoutSeconds, 3600),
+    maxConnections: whole(env, 'CONTACT_MAX_CONNECTIONS', 100, 1, 100_000),
     smtp: smtp(env),
     retryBaseSeconds,
     retryMaxSeconds: whole(env, 'CONTACT_RETRY_MAX_SECONDS', 6 * 3600, retryBaseSeconds, 7 * 86_400),

@@ -294,3 +294,47 @@ test('each press empties both lines before anything else @contact-server', async
   await expect(form.confirmation).toHaveText(SENT);
   await expect(form.error).toHaveText('');
 });
+
+test('a page of another origin cannot post into the inbox, by form nor by fetch @contact-server-only', async ({
+  page,
+  contactServer,
+}) => {
+  const email = `foreign-${uniqueSuffix()}@example.com`;
+  const endpoint = `${contactServer!.url}/contact`;
+  // A page of another origin, on the loopback too, so that nothing but the service stands in the way.
+  await page.goto('http://localhost:8787/health');
+  const byFetch = page.waitForResponse((response) => response.url() === endpoint);
+  await page.evaluate(
+    ([url, address]) =>
+      fetch(url!, {
+        method: 'POST',
+        mode: 'no-cors',
+        body: new URLSearchParams({ email: address!, name: '', message: 'hi' }),
+      }),
+    [endpoint, email],
+  );
+  expect((await byFetch).status()).toBe(403);
+  const byForm = page.waitForResponse((response) => response.url() === endpoint);
+  await page.evaluate(
+    ([url, address]) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = url!;
+      for (const [name, value] of [
+        ['email', address!],
+        ['name', ''],
+        ['message', 'hi'],
+      ]) {
+        const input = document.createElement('input');
+        input.name = name!;
+        input.value = value!;
+        form.append(input);
+      }
+      document.body.append(form);
+      form.submit();
+    },
+    [endpoint, email],
+  );
+  expect((await byForm).status()).toBe(403);
+  expect(storedFrom(contactServer!, email)).toEqual([]);
+});

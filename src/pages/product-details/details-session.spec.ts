@@ -64,7 +64,7 @@ function openSession(
   const kept: KeptCalls = { recalled: [], histories: [], translations: [] };
   const local = new Requests<LocalStatus>();
   const global = new Requests<GlobalTrackingResult>();
-  const translation = new Requests<string | undefined>();
+  const translation = new Requests<string | undefined | null>();
   const targets: TargetLanguage[] = [];
   const snapshots: DetailsState[] = [];
   const session = new DetailsSession(
@@ -74,8 +74,10 @@ function openSession(
       translation: {
         translate: async (text, target) => {
           targets.push(target);
-          // The tests answer with the translation, or with nothing for an answer that held none.
+          // The tests answer with the translation, with nothing for an answer that held none, or
+          // with null for no answer at all.
           const answer = await translation.ask(text);
+          if (answer === null) return { kind: 'noAnswer' };
           return answer === undefined ? { kind: 'untranslated' } : { kind: 'translated', text: answer };
         },
       },
@@ -552,6 +554,17 @@ describe('DetailsSession: what is known from earlier visits', () => {
     expect(session.current.history).toEqual(keptShown('ar'));
     await global.answer(journey);
     expect(session.current).toMatchObject({ history: journeyShown, keptHistory: undefined });
+  });
+
+  it('keeps nothing of a translation given up for want of answers', async () => {
+    const { session, global, translation, kept } = openSession('T-1', { known: keptJourney });
+    await global.answer(journey);
+    const running = session.translateHistory('ar');
+    await translation.answer('[ar] Arrived at sorting centre');
+    await translation.answer(null);
+    await translation.answer(null);
+    expect(await running).toBe('serviceUnreachable');
+    expect(kept.translations).toEqual([]);
   });
 
   it('keeps the lines a finished translation left, with the events they were made from', async () => {
