@@ -32,7 +32,7 @@ export async function openApp(page: Page): Promise<void> {
 
 /** The names the home list draws, top to bottom (a long list draws only the rows in view). */
 export function homeListNames(page: Page) {
-  return page.locator('app-home .product-row .product');
+  return page.locator('app-home .product-row .product-name');
 }
 
 /** The product list as the app stored it. */

@@ -125,7 +125,9 @@ test.describe('batch tracking', () => {
     page,
   }) => {
     const suffix = uniqueSuffix('ta');
-    const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-D250-${suffix}-${name}`;
+    // Each answer a second late: the walk is still running while the test looks at it, however
+    // busy the machine.
+    const track = (local: string, name: string) => `ZV-L${local}-GEVENTS1-D1000-${suffix}-${name}`;
     const products = [
       ['A سماعات لاسلكية', track('WAITING', 'A')],
       ['B ساعة ذكية', track('NOTARRIVED', 'B')],
@@ -324,11 +326,13 @@ test.describe('batch tracking', () => {
   }) => {
     const suffix = uniqueSuffix('ta');
     await seedProducts(page, [
-      ['A', `ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`],
-      ['B', `ZV-LWAITING-GEVENTS2-D1500-${suffix}-B`],
-      ['C', `ZV-LWAITING-GEVENTS2-D1500-${suffix}-C`],
+      ['A', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-A`],
+      ['B', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-B`],
+      ['C', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-C`],
     ]);
     await openApp(page);
+    // Each answer five seconds late: the screen is closed while the first request still waits,
+    // however long the test takes to see it sent.
     await openBatchScreen(page, 'global');
     await expect.poll(async () => (await standInLog(page, suffix)).length).toBe(1);
     // The wait indicator takes every tap; the system's back action is how a user leaves here.
@@ -338,7 +342,7 @@ test.describe('batch tracking', () => {
     await page.waitForTimeout(2500);
     const log = await standInLog(page, suffix);
     expect(log.map((entry) => `${entry.service} ${entry.key}`)).toEqual([
-      `page ZV-LWAITING-GEVENTS2-D1500-${suffix}-A`,
+      `page ZV-LWAITING-GEVENTS2-D5000-${suffix}-A`,
     ]);
     await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
   });

@@ -10,6 +10,7 @@ import { BACKGROUND_CHECK_EVENT } from '../src/arrivals/background-check';
 import { APP_STORAGE_GROUP } from '../src/arrivals/runner-storage';
 import { RUNNER_SCRIPT } from './build-runner';
 import {
+  CONTACT_FORM_DATA_TYPES,
   adNetworkIdProblems,
   androidManifestProblems,
   androidNotificationProblems,
@@ -235,18 +236,78 @@ describe('the checks catch what they are for', () => {
     expect(iosInfoPlistProblems(plist)).toHaveLength(1);
   });
 
-  const privacy = (type: string, reason: string) =>
-    `<plist><dict><key>NSPrivacyAccessedAPITypes</key><array><dict>` +
+  const userDefaults = (type: string, reason: string) =>
+    `<key>NSPrivacyAccessedAPITypes</key><array><dict>` +
     `<key>NSPrivacyAccessedAPIType</key><string>${type}</string>` +
     `<key>NSPrivacyAccessedAPITypeReasons</key><array><string>${reason}</string></array>` +
-    `</dict></array></dict></plist>`;
+    `</dict></array>`;
+  const collectedType = (
+    type: string,
+    linked = '<true/>',
+    tracking = '<false/>',
+    purpose = 'AppFunctionality',
+  ) =>
+    `<dict><key>NSPrivacyCollectedDataType</key><string>${type}</string>` +
+    `<key>NSPrivacyCollectedDataTypeLinked</key>${linked}` +
+    `<key>NSPrivacyCollectedDataTypeTracking</key>${tracking}` +
+    `<key>NSPrivacyCollectedDataTypePurposes</key><array>` +
+    `<string>NSPrivacyCollectedDataTypePurpose${purpose}</string></array></dict>`;
+  const contactForm = (replaced: Partial<Record<(typeof CONTACT_FORM_DATA_TYPES)[number], string>> = {}) =>
+    `<key>NSPrivacyCollectedDataTypes</key><array>` +
+    CONTACT_FORM_DATA_TYPES.map((type) => replaced[type] ?? collectedType(type)).join('') +
+    `</array>`;
+  const manifest = (...parts: string[]) => `<plist><dict>${parts.join('')}</dict></plist>`;
+  const readsDefaults = userDefaults('NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1');
+  const email = 'NSPrivacyCollectedDataTypeEmailAddress';
   test.each([
-    ['another reason', privacy('NSPrivacyAccessedAPICategoryUserDefaults', 'C56D.1'), 1],
-    ['another API type', privacy('NSPrivacyAccessedAPICategoryFileTimestamp', 'CA92.1'), 1],
-    ['no accessed API types', '<plist><dict><key>NSPrivacyTracking</key><false/></dict></plist>', 1],
-    ['the UserDefaults reason', privacy('NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'), 0],
-  ])('privacy manifest with %s', (_what, plist, count) => {
-    expect(privacyManifestProblems(plist)).toHaveLength(count);
+    ['everything declared', manifest(readsDefaults, contactForm()), []],
+    [
+      'another reason for UserDefaults',
+      manifest(userDefaults('NSPrivacyAccessedAPICategoryUserDefaults', 'C56D.1'), contactForm()),
+      ['NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1'],
+    ],
+    [
+      'another API type',
+      manifest(userDefaults('NSPrivacyAccessedAPICategoryFileTimestamp', 'CA92.1'), contactForm()),
+      ['NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1'],
+    ],
+    [
+      'no accessed API types',
+      manifest('<key>NSPrivacyTracking</key><false/>', contactForm()),
+      ['NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1'],
+    ],
+    [
+      'nothing collected',
+      manifest(readsDefaults, '<key>NSPrivacyCollectedDataTypes</key><array/>'),
+      CONTACT_FORM_DATA_TYPES.map((type) => `${type} as collected`),
+    ],
+    [
+      'the name left out',
+      manifest(readsDefaults, contactForm({ NSPrivacyCollectedDataTypeName: '' })),
+      ['NSPrivacyCollectedDataTypeName as collected'],
+    ],
+    [
+      'the address not linked to the user',
+      manifest(readsDefaults, contactForm({ [email]: collectedType(email, '<false/>') })),
+      [`${email} as linked to the user`],
+    ],
+    [
+      'the address used for tracking',
+      manifest(readsDefaults, contactForm({ [email]: collectedType(email, '<true/>', '<true/>') })),
+      [`${email} as not used for tracking`],
+    ],
+    [
+      'the address collected for analytics only',
+      manifest(
+        readsDefaults,
+        contactForm({ [email]: collectedType(email, '<true/>', '<false/>', 'Analytics') }),
+      ),
+      [`give ${email} the purpose NSPrivacyCollectedDataTypePurposeAppFunctionality`],
+    ],
+  ])('privacy manifest with %s', (_what, plist, problems) => {
+    const found = privacyManifestProblems(plist);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((problem, index) => expect(found[index]).toContain(problem));
   });
 
   test('production settings with an http address', () => {

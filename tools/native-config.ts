@@ -177,9 +177,25 @@ export function iosInfoPlistProblems(plist: string): string[] {
   return problems;
 }
 
-/** ios/App/App/PrivacyInfo.xcprivacy: the key-value store (Preferences) reads UserDefaults. */
+/**
+ * What the Contact screen sends the maker: the sender's e-mail address, name and message. They are
+ * linked to the user (the address is theirs, and the maker answers it), never used for tracking,
+ * and collected only to answer the user, which Apple counts as app functionality.
+ */
+export const CONTACT_FORM_DATA_TYPES = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+] as const;
+const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+
+/**
+ * ios/App/App/PrivacyInfo.xcprivacy: the key-value store (Preferences) reads UserDefaults, and the
+ * contact form's data is declared as collected.
+ */
 export function privacyManifestProblems(plist: string): string[] {
   const manifest = parsePlist(plist);
+  const problems: string[] = [];
   const types = isDict(manifest) ? manifest['NSPrivacyAccessedAPITypes'] : undefined;
   const declared =
     Array.isArray(types) &&
@@ -190,11 +206,31 @@ export function privacyManifestProblems(plist: string): string[] {
         Array.isArray(entry['NSPrivacyAccessedAPITypeReasons']) &&
         entry['NSPrivacyAccessedAPITypeReasons'].includes('CA92.1'),
     );
-  return declared
-    ? []
-    : [
-        'the privacy manifest does not declare NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1',
-      ];
+  if (!declared) {
+    problems.push(
+      'the privacy manifest does not declare NSPrivacyAccessedAPICategoryUserDefaults with the reason CA92.1',
+    );
+  }
+  const collected = isDict(manifest) ? manifest['NSPrivacyCollectedDataTypes'] : undefined;
+  const entries = (Array.isArray(collected) ? collected : []).filter(isDict);
+  for (const type of CONTACT_FORM_DATA_TYPES) {
+    const entry = entries.find((each) => each['NSPrivacyCollectedDataType'] === type);
+    if (!entry) {
+      problems.push(`the privacy manifest does not declare ${type} as collected`);
+      continue;
+    }
+    if (entry['NSPrivacyCollectedDataTypeLinked'] !== true) {
+      problems.push(`the privacy manifest does not declare ${type} as linked to the user`);
+    }
+    if (entry['NSPrivacyCollectedDataTypeTracking'] !== false) {
+      problems.push(`the privacy manifest does not declare ${type} as not used for tracking`);
+    }
+    const purposes = entry['NSPrivacyCollectedDataTypePurposes'];
+    if (!Array.isArray(purposes) || !purposes.includes(APP_FUNCTIONALITY)) {
+      problems.push(`the privacy manifest does not give ${type} the purpose ${APP_FUNCTIONALITY}`);
+    }
+  }
+  return problems;
 }
 
 /** src/app/settings.production.ts: every address written in it must be https. */

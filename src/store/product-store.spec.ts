@@ -28,6 +28,25 @@ async function contents(store: ProductStore): Promise<[string, string][]> {
   return (await store.list()).map(({ name, track }) => [name, track]);
 }
 
+/** The storage, but the write after each `refuseNext()` is refused (a full storage). */
+function refusingOnRequest(storage: KeyValueStorage) {
+  let refuse = false;
+  return {
+    refuseNext: () => void (refuse = true),
+    storage: {
+      get: (key) => storage.get(key),
+      set: async (key, value) => {
+        if (refuse) {
+          refuse = false;
+          throw new Error('storage full');
+        }
+        await storage.set(key, value);
+      },
+      remove: (key) => storage.remove(key),
+    } satisfies KeyValueStorage,
+  };
+}
+
 /** What a fresh start of the app would read back from the storage. */
 async function reopened(storage: KeyValueStorage): Promise<[string, string][]> {
   return contents(new ProductStore(storage, quiet));
@@ -416,28 +435,17 @@ describe('the list as a signal', () => {
   const names = (store: ProductStore) => store.listing()?.names.toArray();
 
   it('is unknown until read, then follows every confirmed change, and stays as stored when a write is refused', async () => {
-    let refuseNext = false;
     const storage = new MemoryStorage();
     await storage.set(PRODUCTS_KEY, writeDocument([{ name: 'Lamp', track: 'A1' }]));
-    const flaky: KeyValueStorage = {
-      get: (key) => storage.get(key),
-      set: async (key, value) => {
-        if (refuseNext) {
-          refuseNext = false;
-          throw new Error('storage full');
-        }
-        await storage.set(key, value);
-      },
-      remove: (key) => storage.remove(key),
-    };
-    const store = new ProductStore(flaky, quiet);
+    const flaky = refusingOnRequest(storage);
+    const store = new ProductStore(flaky.storage, quiet);
     expect(store.listing()).toBeUndefined();
     await store.startReading();
     expect(names(store)).toEqual(['Lamp']);
     await store.add('Desk', 'B7');
     expect(names(store)).toEqual(['Desk', 'Lamp']);
     expect(store.listing()?.trackAt(0)).toBe('B7');
-    refuseNext = true;
+    flaky.refuseNext();
     expect(await store.delete('Desk')).toBe('NotSaved');
     expect(names(store)).toEqual(['Desk', 'Lamp']);
     // An import of nothing tells the screens too, so that they show the whole list afresh.
@@ -631,31 +639,20 @@ describe('writes that fail or never finish', () => {
   });
 
   it('after a refused write, the next change carries every change confirmed before it', async () => {
-    let refuseNext = false;
     const storage = new MemoryStorage();
-    const flaky: KeyValueStorage = {
-      get: (key) => storage.get(key),
-      set: async (key, value) => {
-        if (refuseNext) {
-          refuseNext = false;
-          throw new Error('storage full');
-        }
-        await storage.set(key, value);
-      },
-      remove: (key) => storage.remove(key),
-    };
-    const store = new ProductStore(flaky, quiet);
+    const flaky = refusingOnRequest(storage);
+    const store = new ProductStore(flaky.storage, quiet);
     expect(await store.add('Lamp', 'A1')).toBe('Added');
-    refuseNext = true;
+    flaky.refuseNext();
     expect(await store.add('Desk', 'B7')).toBe('NotSaved');
     // The list in memory is the stored one again: the refused product is not there.
     expect(await store.names()).toEqual(['Lamp']);
     expect(await store.add('Desk', 'B8')).toBe('Added');
-    refuseNext = true;
+    flaky.refuseNext();
     expect(await store.edit('Lamp', 'A1', 'Lamp', 'A2')).toBe('NotSaved');
-    refuseNext = true;
+    flaky.refuseNext();
     expect(await store.delete('Desk')).toBe('NotSaved');
-    refuseNext = true;
+    flaky.refuseNext();
     expect(await store.import([{ name: 'Chair', track: 'C1' }])).toBe('NotSaved');
     expect(await contents(store)).toEqual([
       ['Desk', 'B8'],

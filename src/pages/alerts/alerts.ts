@@ -5,10 +5,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
-import { ArrivalAlerts } from '../../arrivals/arrival-alerts';
+import { ArrivalAlerts, type AskedCheckOutcome } from '../../arrivals/arrival-alerts';
 import { NOTIFICATIONS, type NotifyingPlatform } from '../../shared/platform/notifications';
 import { ScreenHandle } from '../../shared/screen-handle';
 import { ScreenHeader } from '../../shared/screen-header/screen-header';
+import { Toasts } from '../../shared/toast';
 
 /** Where a user who refused gives the app leave to notify after all. */
 const WHERE_TO_ALLOW: Readonly<Record<NotifyingPlatform, string>> = {
@@ -18,6 +19,22 @@ const WHERE_TO_ALLOW: Readonly<Record<NotifyingPlatform, string>> = {
 };
 
 const LAST_CHECK_FORMAT = new Intl.DateTimeFormat('ar', { dateStyle: 'long', timeStyle: 'short' });
+const COUNT_FORMAT = new Intl.NumberFormat('ar');
+
+/** What a check asked for here found, in a line under its button; nothing for a check cut short. */
+function checkOutcomeLine(outcome: AskedCheckOutcome | undefined): string | undefined {
+  if (outcome === undefined || outcome === 'offline') return undefined;
+  switch (outcome.kind) {
+    case 'completed':
+      return outcome.notices.length === 0
+        ? 'لا جديد'
+        : `وصل ${COUNT_FORMAT.format(outcome.notices.length)} طرد إلى البريد`;
+    case 'noAnswer':
+      return 'الخدمة لا تستجيب';
+    default:
+      return undefined;
+  }
+}
 
 /** Arrival alerts: the user's switch, the time of the last check, and a check on request. */
 @Component({
@@ -30,6 +47,7 @@ const LAST_CHECK_FORMAT = new Intl.DateTimeFormat('ar', { dateStyle: 'long', tim
 export class AlertsPage {
   private readonly alerts = inject(ArrivalAlerts);
   private readonly screen = inject(ScreenHandle);
+  private readonly toasts = inject(Toasts);
 
   protected readonly enabled = this.alerts.enabled;
   protected readonly checking = this.alerts.checking;
@@ -40,6 +58,8 @@ export class AlertsPage {
   /** True while the system asks the user for permission to notify. */
   protected readonly asking = signal(false);
   protected readonly refused = signal(false);
+  /** What the last "افحص الآن" found, once it has ended. */
+  protected readonly outcomeLine = signal<string | undefined>(undefined);
   protected readonly whereToAllow = WHERE_TO_ALLOW[inject(NOTIFICATIONS).platform];
   protected readonly lastCheck = computed(() => {
     const at = this.alerts.lastCheckAt();
@@ -68,8 +88,14 @@ export class AlertsPage {
     }
   }
 
-  protected checkNow(): void {
-    void this.alerts.checkNow();
+  protected async checkNow(): Promise<void> {
+    this.outcomeLine.set(undefined);
+    const outcome = await this.alerts.checkNow();
+    if (outcome === 'offline') {
+      await this.toasts.show('لا يوجد اتصال بالإنترنت', 'error');
+      return;
+    }
+    this.outcomeLine.set(checkOutcomeLine(outcome));
   }
 
   protected closeModal(): Promise<void> {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { add, ellipsisVertical, flash, search } from 'ionicons/icons';
+import { add, airplane, checkmarkCircle, ellipsisVertical, flash, search, time } from 'ionicons/icons';
 import { expect, it } from 'vitest';
 
 /** An SVG drawing as its shapes: each element's name and attributes, the namespace left out. */
@@ -21,9 +21,11 @@ function iconSetDrawing(dataUrl: string): string[] {
   return shapes(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement);
 }
 
-it("draws the icon set's own icons: the menu's dots, the search, the bolt and the plus", () => {
+it("draws the icon set's own icons: the menu's dots, the search, the bolt, the statuses' and the plus", () => {
   const page = document.createElement('template');
   page.innerHTML = readFileSync(join(import.meta.dirname, 'home.html'), 'utf8');
   const drawn = [...page.content.querySelectorAll('.icon > svg')].map(shapes);
-  expect(drawn).toEqual([ellipsisVertical, search, flash, add].map(iconSetDrawing));
+  expect(drawn).toEqual(
+    [ellipsisVertical, search, flash, checkmarkCircle, time, airplane, add].map(iconSetDrawing),
+  );
 });

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { PackedTexts, TextSequence } from '../../store/packed-texts';
-import { filterNames } from './product-filter';
+import { PackedTexts } from '../../store/packed-texts';
+import { searchPlaces } from './product-filter';
 
 const names = PackedTexts.of(['lamp post', 'Big box', 'bag', 'a b', 'Lamp', 'مصباح', 'ΣΊΣΥΦΟΣ', 'İzmir']);
 const lower = names.lowerCased();
-const texts = (sequence: TextSequence) => Array.from({ length: sequence.length }, (_, i) => sequence.at(i));
+const kept = (text: string) => {
+  const places = searchPlaces(lower, text);
+  return places === undefined ? names.toArray() : places.map((place) => names.at(place));
+};
 
-describe('filterNames', () => {
+describe('searchPlaces', () => {
   it.each([
     { text: '', expected: names.toArray() },
     { text: '   ', expected: names.toArray() },
@@ -19,6 +22,6 @@ describe('filterNames', () => {
     { text: 'zmir', expected: ['İzmir'] },
     { text: 'zzz', expected: [] },
   ])('"$text" keeps $expected', ({ text, expected }) => {
-    expect(texts(filterNames(names, lower, text))).toEqual(expected);
+    expect(kept(text)).toEqual(expected);
   });
 });

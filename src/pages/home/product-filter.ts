@@ -1,11 +1,11 @@
-import { PackedTexts, TextSequence } from '../../store/packed-texts';
+import { PackedTexts } from '../../store/packed-texts';
 
 /**
- * The home screen's search: names that contain the text as typed, both sides lower-cased.
- * A text that is only white space shows every name. `lowerNames` is `names.lowerCased()`,
- * computed once per listing so that a keystroke only searches.
+ * The home screen's search: the places of the names that contain the text as typed, both sides
+ * lower-cased; `undefined` (every name) for a text that is only white space. `lowerNames` is the
+ * names' `lowerCased()`, made once per listing so that a keystroke only searches.
  */
-export function filterNames(names: PackedTexts, lowerNames: PackedTexts, text: string): TextSequence {
-  if (text.trim() === '') return names;
-  return names.pick(lowerNames.indicesContaining(text.toLowerCase()));
+export function searchPlaces(lowerNames: PackedTexts, text: string): number[] | undefined {
+  if (text.trim() === '') return undefined;
+  return lowerNames.indicesContaining(text.toLowerCase());
 }
