@@ -18,7 +18,12 @@ import { postForm, spawnContactServer, storedMessages } from '../contact-server/
 const SENDERS = 64;
 const HTTP_MESSAGES = 10_000;
 const STORE_MESSAGES = 10_000;
-const PROXIED = { CONTACT_CLIENT_ADDRESS_HEADER: 'x-forwarded-for' };
+const PROXIED = {
+  CONTACT_CLIENT_ADDRESS_HEADER: 'x-forwarded-for',
+  // Node's fetch opens a new connection when a sender posts again before its last one is free,
+  // so 64 senders hold about 100: the cap on connections is not what this measures.
+  CONTACT_MAX_CONNECTIONS: '1000',
+};
 
 // On the disk, not in a memory file system, so that each commit's sync is a real one.
 mkdirSync('bench/results', { recursive: true });

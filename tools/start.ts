@@ -1,5 +1,8 @@
 // `npm start`: the local stand-in services and the app's dev server, side by side. Ctrl-C, or
-// SIGINT or SIGTERM to npm or to this script, stops both.
+// SIGINT or SIGTERM to npm or to this script, stops them all.
+//   npm start -- --contact-server   also the maker's contact service (contact-server/), started for
+//                                   development so that the dev server's pages may post to it,
+//                                   and a development build whose Contact screen posts there
 //
 // Each child runs in a process group of its own, so that stopping one stops everything it
 // started (npx starts npm, a shell, the Angular CLI and esbuild). npm passes SIGINT and SIGTERM on
@@ -7,10 +10,11 @@
 // between them would sit out a SIGINT while it waits for its command). Should npm end without
 // passing a signal on, this script also stops everything when it finds its parent gone.
 //
-// The ports are those the development settings use; STAND_IN_PORT and DEV_SERVER_PORT move them
-// for this script's own tests, which must not meet a developer's running `npm start`.
+// The ports are those the development settings use; STAND_IN_PORT, DEV_SERVER_PORT and
+// CONTACT_PORT move them for this script's own tests, which must not meet a running `npm start`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { parseArgs } from 'node:util';
 
 const HOST = '127.0.0.1';
 
@@ -25,22 +29,58 @@ function portFrom(variable: string, fallback: number): number {
   return port;
 }
 
+const { values: options } = parseArgs({ options: { 'contact-server': { type: 'boolean', default: false } } });
+const withContactServer = options['contact-server'];
+
+interface Service {
+  readonly what: string;
+  readonly url: string;
+  readonly port: number;
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly env?: NodeJS.ProcessEnv;
+}
+
 const STAND_IN_PORT = portFrom('STAND_IN_PORT', 8787);
 const DEV_SERVER_PORT = portFrom('DEV_SERVER_PORT', 4200);
-const SERVICES = [
+const CONTACT_PORT = portFrom('CONTACT_PORT', 8788);
+const SERVICES: readonly Service[] = [
   {
     what: 'the stand-in services',
+    url: `http://${HOST}:${STAND_IN_PORT}`,
     port: STAND_IN_PORT,
     command: process.execPath,
     args: ['stand-in/server.ts', '--port', `${STAND_IN_PORT}`],
   },
+  ...(withContactServer
+    ? [
+        {
+          what: 'the contact service',
+          url: `http://${HOST}:${CONTACT_PORT}/contact`,
+          port: CONTACT_PORT,
+          command: process.execPath,
+          args: ['contact-server/server.ts'],
+          // Started for development: the dev server's pages may post to it.
+          env: { CONTACT_PORT: `${CONTACT_PORT}`, CONTACT_DEVELOPMENT: '1' },
+        },
+      ]
+    : []),
   {
     what: 'the dev server',
+    url: `http://${HOST}:${DEV_SERVER_PORT}`,
     port: DEV_SERVER_PORT,
     command: 'npx',
-    args: ['ng', 'serve', '--configuration', 'development', '--port', `${DEV_SERVER_PORT}`, '--open=false'],
+    args: [
+      'ng',
+      'serve',
+      '--configuration',
+      withContactServer ? 'contact-server' : 'development',
+      '--port',
+      `${DEV_SERVER_PORT}`,
+      '--open=false',
+    ],
   },
-] as const;
+];
 /** How long the children get to end after SIGTERM before they are killed outright. */
 const STOP_GRACE_MS = 5000;
 const PARENT_CHECK_MS = 500;
@@ -54,7 +94,7 @@ function portInUse(port: number): Promise<boolean> {
   });
 }
 
-const busy: (typeof SERVICES)[number][] = [];
+const busy: Service[] = [];
 for (const service of SERVICES) {
   if (await portInUse(service.port)) busy.push(service);
 }
@@ -67,13 +107,20 @@ if (busy.length > 0) {
   process.exit(1);
 }
 
-const children: ChildProcess[] = SERVICES.map(({ command, args }) =>
-  spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true }),
+const children: ChildProcess[] = SERVICES.map(({ command, args, env }) =>
+  spawn(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env: { ...process.env, ...env },
+  }),
 );
-console.log(
-  `Zuvento: the app at http://${HOST}:${DEV_SERVER_PORT}, the stand-in services at http://${HOST}:${STAND_IN_PORT}`,
-);
-console.log('Zuvento: Ctrl-C stops both.');
+for (const { what, url } of SERVICES)
+  console.log(`Zuvento: ${what === 'the dev server' ? 'the app' : what} at ${url}`);
+if (withContactServer)
+  console.log(
+    'Zuvento: the Contact screen posts to the contact service; `npm run inbox` shows what arrived.',
+  );
+console.log(`Zuvento: Ctrl-C stops ${SERVICES.length === 2 ? 'both' : 'all three'}.`);
 
 const running = new Set(children);
 let stopping = false;

@@ -1,55 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { LocalStatus } from '../../tracking/local-status';
 import type { TranslationReply } from '../../tracking/translation-service';
-import {
-  DetailsSession,
-  type DetailsServices,
-  type DetailsState,
-  type TranslationEnd,
-} from './details-session';
-
-/** A promise that the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
-
-/** Services whose every request waits until the test answers it, in the order they were asked. */
-function controlledServices() {
-  const local: { number: string; answer: (status: LocalStatus) => void }[] = [];
-  const global: { number: string; answer: (result: GlobalTrackingResult) => void }[] = [];
-  const translations: { text: string; answer: (reply: TranslationReply) => void }[] = [];
-  const services: DetailsServices = {
-    local: {
-      lookup: async (number) => {
-        const reply = deferred<LocalStatus>();
-        local.push({ number, answer: reply.resolve });
-        return { status: await reply.promise, noAnswer: false };
-      },
-    },
-    global: {
-      fetch: (number) => {
-        const reply = deferred<GlobalTrackingResult>();
-        global.push({ number, answer: reply.resolve });
-        return reply.promise;
-      },
-    },
-    translation: {
-      translate: (text) => {
-        const reply = deferred<TranslationReply>();
-        translations.push({ text, answer: reply.resolve });
-        return reply.promise;
-      },
-    },
-  };
-  return { services, local, global, translations };
-}
-
-/** Lets every answer given so far reach the session. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import type { TranslationEnd } from './details-session';
+import { openSession, settle } from './fake-details-services';
 
 const FAILED: GlobalTrackingResult = { ok: false };
 const NO_ANSWER: TranslationReply = { kind: 'noAnswer' };
@@ -63,35 +17,33 @@ function page(number: string, count = 1): GlobalTrackingResult {
   return { ok: true, events, latest: events[0] };
 }
 
+/** A session on the number whose requests the test answers, and the snapshots it made. */
 function open(number = 'RB1') {
-  const fake = controlledServices();
-  const seen: DetailsState[] = [];
-  const session = new DetailsSession(fake.services, '', (state) => seen.push(state));
-  session.track(number);
-  return { ...fake, session, seen };
+  const { snapshots: seen, translation: translations, ...fake } = openSession(number);
+  return { ...fake, translations, seen };
 }
 
 describe('when the post cannot be reached', () => {
   it('says so, and a retry empties the line while it asks again', async () => {
     const { session, local } = open();
-    local[0]!.answer('Unavailable');
+    await local.answer('Unavailable', 0);
     await settle();
     expect(session.current.localStatus).toBe('Unavailable');
 
     const retried = session.retryLocalStatus();
     expect(session.current.localStatus).toBeUndefined();
-    expect(local.map((request) => request.number)).toEqual(['RB1', 'RB1']);
-    local[1]!.answer('ArrivedNotReceived');
+    expect(local.asked).toEqual(['RB1', 'RB1']);
+    await local.answer('ArrivedNotReceived', 1);
     await retried;
     expect(session.current.localStatus).toBe('ArrivedNotReceived');
   });
 
   it('a retry that fails again says so again', async () => {
     const { session, local } = open();
-    local[0]!.answer('Unavailable');
+    await local.answer('Unavailable', 0);
     await settle();
     const retried = session.retryLocalStatus();
-    local[1]!.answer('Unavailable');
+    await local.answer('Unavailable', 1);
     await retried;
     expect(session.current.localStatus).toBe('Unavailable');
   });
@@ -101,13 +53,13 @@ describe('when the tracking page cannot be reached', () => {
   it('says so and hides the spinner; a retry shows the spinner until the page answers', async () => {
     const { session, global } = open();
     expect(session.current.spinnerShown).toBe(true);
-    global[0]!.answer(FAILED);
+    await global.answer(FAILED, 0);
     await settle();
     expect(session.current).toMatchObject({ history: { kind: 'unreachable' }, spinnerShown: false });
 
     const retried = session.retryGlobalHistory();
     expect(session.current).toMatchObject({ history: { kind: 'empty' }, spinnerShown: true });
-    global[1]!.answer(page('RB1', 2));
+    await global.answer(page('RB1', 2), 1);
     await retried;
     expect(session.current.spinnerShown).toBe(false);
     expect(session.current.history).toMatchObject({ kind: 'events', groups: [{}, {}] });
@@ -115,22 +67,22 @@ describe('when the tracking page cannot be reached', () => {
 
   it('a retry that fails again leaves the failure and its retry, with the spinner hidden', async () => {
     const { session, global } = open();
-    global[0]!.answer(FAILED);
+    await global.answer(FAILED, 0);
     await settle();
     const retried = session.retryGlobalHistory();
-    global[1]!.answer(FAILED);
+    await global.answer(FAILED, 1);
     await retried;
     expect(session.current).toMatchObject({ history: { kind: 'unreachable' }, spinnerShown: false });
   });
 
   it('a retry pressed twice shows only the answer of the last one', async () => {
     const { session, global } = open();
-    global[0]!.answer(FAILED);
+    await global.answer(FAILED, 0);
     await settle();
     void session.retryGlobalHistory();
     void session.retryGlobalHistory();
-    global[2]!.answer(page('RB1', 3));
-    global[1]!.answer(FAILED);
+    await global.answer(page('RB1', 3), 2);
+    await global.answer(FAILED, 1);
     await settle();
     expect(session.current.history).toMatchObject({ kind: 'events', groups: [{}, {}, {}] });
     expect(session.current.spinnerShown).toBe(false);
@@ -140,22 +92,22 @@ describe('when the tracking page cannot be reached', () => {
 describe('failures while a translation runs', () => {
   it('a retry pressed during a translation is held like any other answer', async () => {
     const { session, local, global, translations } = open();
-    local[0]!.answer('Unavailable');
-    global[0]!.answer(page('RB1'));
+    await local.answer('Unavailable', 0);
+    await global.answer(page('RB1'), 0);
     await settle();
 
     const translating = session.translateHistory('en');
     void session.retryLocalStatus();
     expect(session.current.localStatus).toBeUndefined();
-    local[1]!.answer('ArrivedReceived');
+    await local.answer('ArrivedReceived', 1);
     await settle();
     // The answer is in, the translation still runs: the line waits.
     expect(session.current.localStatus).toBeUndefined();
     expect(session.current.translating).toBe(true);
 
-    translations[0]!.answer(translated('[en] desc'));
+    await translations.answer(translated('[en] desc'), 0);
     await settle();
-    translations[1]!.answer(translated('[en] status'));
+    await translations.answer(translated('[en] status'), 1);
     await translating;
     expect(session.current).toMatchObject({
       localStatus: 'ArrivedReceived',
@@ -172,9 +124,9 @@ describe('failures while a translation runs', () => {
     const { session, global, translations } = open();
     // Nothing to translate yet: the translation ends at once and hides the spinner.
     await session.translateHistory('ar');
-    expect(translations).toEqual([]);
+    expect(translations.asked).toEqual([]);
     expect(session.current.spinnerShown).toBe(false);
-    global[0]!.answer(FAILED);
+    await global.answer(FAILED, 0);
     await settle();
     expect(session.current.history).toEqual({ kind: 'unreachable' });
   });
@@ -183,8 +135,8 @@ describe('failures while a translation runs', () => {
 describe('after an edit', () => {
   it("empties the history at once, so a failed fetch never leaves the old number's history", async () => {
     const { session, local, global } = open('OLD1');
-    local[0]!.answer('ArrivedReceived');
-    global[0]!.answer(page('OLD1', 2));
+    await local.answer('ArrivedReceived', 0);
+    await global.answer(page('OLD1', 2), 0);
     await settle();
     expect(session.current.history.kind).toBe('events');
 
@@ -195,8 +147,8 @@ describe('after an edit', () => {
       history: { kind: 'empty' },
       spinnerShown: true,
     });
-    global[1]!.answer(FAILED);
-    local[1]!.answer('ArrivedNotReceived');
+    await global.answer(FAILED, 1);
+    await local.answer('ArrivedNotReceived', 1);
     await settle();
     expect(session.current).toMatchObject({
       localStatus: 'ArrivedNotReceived',
@@ -209,34 +161,34 @@ describe('after an edit', () => {
     const { session, local, global, seen } = open('OLD1');
     session.track('NEW1');
     const before = seen.length;
-    local[0]!.answer('Unavailable');
-    global[0]!.answer(FAILED);
+    await local.answer('Unavailable', 0);
+    await global.answer(FAILED, 0);
     await settle();
     expect(seen.length).toBe(before);
     expect(session.current).toMatchObject({ history: { kind: 'empty' }, spinnerShown: true });
 
-    global[1]!.answer(FAILED);
-    local[1]!.answer('Unavailable');
+    await global.answer(FAILED, 1);
+    await local.answer('Unavailable', 1);
     await settle();
     void session.retryGlobalHistory();
     void session.retryLocalStatus();
-    expect(global.map((request) => request.number)).toEqual(['OLD1', 'NEW1', 'NEW1']);
-    expect(local.map((request) => request.number)).toEqual(['OLD1', 'NEW1', 'NEW1']);
+    expect(global.asked).toEqual(['OLD1', 'NEW1', 'NEW1']);
+    expect(local.asked).toEqual(['OLD1', 'NEW1', 'NEW1']);
   });
 });
 
 describe('after the screen has closed', () => {
   it('drops failures and the answers of retries', async () => {
     const { session, local, global, seen } = open();
-    local[0]!.answer('Unavailable');
-    global[0]!.answer(FAILED);
+    await local.answer('Unavailable', 0);
+    await global.answer(FAILED, 0);
     await settle();
     void session.retryLocalStatus();
     void session.retryGlobalHistory();
     session.close();
     const before = seen.length;
-    local[1]!.answer('NotArrived');
-    global[1]!.answer(page('RB1'));
+    await local.answer('NotArrived', 1);
+    await global.answer(page('RB1'), 1);
     await settle();
     expect(seen.length).toBe(before);
   });
@@ -257,7 +209,7 @@ describe('a translation against a service that does not answer', () => {
   ];
   it.each(cases)('%s', async (_, answers, sentCount, end) => {
     const { session, global, translations } = open();
-    global[0]!.answer(page('RB1', 2));
+    await global.answer(page('RB1', 2), 0);
     await settle();
     const before = session.current.history;
 
@@ -266,10 +218,10 @@ describe('a translation against a service that does not answer', () => {
       await settle();
       if (index >= sentCount) break;
       const answer = answers[index]!;
-      translations[index]!.answer(answer === OK ? translated(`[ar] line ${index}`) : answer);
+      await translations.answer(answer === OK ? translated(`[ar] line ${index}`) : answer, index);
     }
     expect(await running).toBe(end);
-    expect(translations).toHaveLength(sentCount);
+    expect(translations.asked).toHaveLength(sentCount);
     expect(session.current).toMatchObject({ translating: false, spinnerShown: false });
 
     // Translated lines took their translation; every other line kept its text.
@@ -286,44 +238,47 @@ describe('a translation against a service that does not answer', () => {
     ['an unusable answer', UNUSABLE, 'translated'],
   ])('a history of one line that gets %s ends as %s', async (_, answer, end) => {
     const { session, global, translations } = open();
-    global[0]!.answer({
-      ok: true,
-      events: [{ desc: 'Only desc', status: '', time: 't' }],
-      latest: undefined,
-    });
+    await global.answer(
+      {
+        ok: true,
+        events: [{ desc: 'Only desc', status: '', time: 't' }],
+        latest: undefined,
+      },
+      0,
+    );
     await settle();
     const running = session.translateHistory('en');
     await settle();
-    translations[0]!.answer(answer);
+    await translations.answer(answer, 0);
     expect(await running).toBe(end);
   });
 
   it('an answer held during a run that ends early is shown at its end', async () => {
     const { session, local, global, translations } = open();
-    global[0]!.answer(page('RB1', 2));
-    local[0]!.answer('Unavailable');
+    await global.answer(page('RB1', 2), 0);
+    await local.answer('Unavailable', 0);
     await settle();
     const running = session.translateHistory('ar');
     void session.retryLocalStatus();
-    local[1]!.answer('NotArrived');
+    await local.answer('NotArrived', 1);
     await settle();
-    translations[0]!.answer(NO_ANSWER);
+    await translations.answer(NO_ANSWER, 0);
     await settle();
     expect(session.current.localStatus).toBeUndefined();
-    translations[1]!.answer(NO_ANSWER);
+    await translations.answer(NO_ANSWER, 1);
     expect(await running).toBe('serviceUnreachable');
     expect(session.current.localStatus).toBe('NotArrived');
   });
 
   it('a screen closed during the run ends it without a verdict', async () => {
     const { session, global, translations } = open();
-    global[0]!.answer(page('RB1', 2));
+    await global.answer(page('RB1', 2), 0);
     await settle();
     const running = session.translateHistory('ar');
     await settle();
     session.close();
-    translations[0]!.answer(NO_ANSWER);
+    await translations.answer(NO_ANSWER, 0);
     expect(await running).toBe('notRun');
-    expect(translations).toHaveLength(1);
+    expect(translations.asked).toHaveLength(1);
   });
 });
