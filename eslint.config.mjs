@@ -13,73 +13,72 @@ const capacitorOutsideAdapters = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Use the adapter for this platform API.',
 };
-const platformAdapters = [
-  'src/shared/platform/**',
-  'src/store/preferences-storage.ts',
-  'src/ads/**',
-  'src/main.ts',
-];
-
-// The layers, top to bottom; an import may only point down (or stay within its own folder).
-//   shell          src/app, src/main.ts: start-up, app config, the map of screen loaders
-//   screens        src/pages/<screen>, and src/pages/batch-tracking, which the batch screens share
-//   services       src/tracking, src/contact, src/store, src/ads, src/arrivals
-//   shared pieces  src/shared: debug log, settings record, toasts, dialogs, wait indicator,
-//                  screen registry/handle/result/header, platform adapters
+// The layers, top to bottom. Each has a path alias (tsconfig.json's paths), and an import may
+// only point down: to a layer below, through its alias, or within its own folder ('./').
+//   shell          @shell: src/app and src/main.ts, start-up, app config, the map of screen loaders
+//   screens        @screens/<screen>: src/pages/<screen>; @screens/batch-tracking is what the two
+//                  batch screens share, below them
+//   services       @services/<folder>: src/tracking, contact, store, ads, arrivals
+//   shared pieces  @shared: src/shared, with the platform adapters and the request helper
 const screens = readdirSync('src/pages', { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const screensShared = ['batch-tracking'];
-const services = ['tracking', 'contact', 'store', 'ads', 'arrivals'];
+const ownScreens = screens.filter((screen) => !screensShared.includes(screen));
 
-/** Relative imports that reach into the given folders of src/ (or of src/pages/). */
-function folders(names, message) {
-  return { regex: `^(?:\\.{1,2}/)+(?:pages/)?(?:${names.join('|')})(?:/|$)`, message };
-}
-const upToShell = folders(['app'], 'The shell is on top: nothing below it imports it.');
-const upToScreens = folders(['pages'], 'Screens are above the services and the shared pieces.');
-const upToServices = folders(services, 'Services are above the shared pieces.');
+const upToShell = { group: ['@shell/*'], message: 'The shell is on top: nothing below it imports it.' };
+const upToScreens = {
+  group: ['@screens/*'],
+  message: 'Screens are above the services and the shared pieces.',
+};
+const upToServices = { group: ['@services/*'], message: 'Services are above the shared pieces.' };
+/** A screen folder's imports of the other screens' folders. */
+const toScreens = (names, message) => ({ group: names.map((name) => `@screens/${name}/*`), message });
+// Out of its folder a module goes by alias, so that the rules above see every import. Tests may
+// still reach the stand-ins and package.json, which are outside the app.
+const climbing = {
+  regex: String.raw`^\.\./(?!(?:\.\./)*(?:stand-in/|package\.json$))`,
+  message: 'Import from another folder through its alias (@shell, @screens, @services, @shared).',
+};
 
-/** The rule for one folder: Ionic piece by piece, platform APIs only in adapters, no upward import. */
+/**
+ * The imports a group of files may not make. Every file of src/ matches one group only, so no
+ * rule is overridden by a later one; the platform adapters may import @capacitor/*.
+ */
 function layerRule(files, restricted, { adapter = false } = {}) {
-  const patterns = adapter ? restricted : [capacitorOutsideAdapters, ...restricted];
+  const patterns = [climbing, ...(adapter ? [] : [capacitorOutsideAdapters]), ...restricted];
   return { files, rules: { 'no-restricted-imports': ['error', { paths: [ionicRoot], patterns }] } };
 }
 
+const adapters = ['src/shared/platform/**/*.ts', 'src/store/preferences-storage.ts', 'src/ads/**/*.ts'];
 const layerRules = [
-  layerRule(['src/**/*.ts'], [upToShell]),
-  ...screens
-    .filter((screen) => !screensShared.includes(screen))
-    .map((screen) =>
-      layerRule(
-        [`src/pages/${screen}/**/*.ts`],
-        [
-          upToShell,
-          folders(
-            screens.filter((other) => other !== screen && !screensShared.includes(other)),
-            'A screen opens another through the screen registry, never by importing it.',
-          ),
-        ],
-      ),
+  layerRule(['src/app/**/*.ts'], []),
+  layerRule(['src/main.ts'], [], { adapter: true }),
+  ...ownScreens.map((screen) =>
+    layerRule(
+      [`src/pages/${screen}/**/*.ts`],
+      [
+        upToShell,
+        toScreens(
+          ownScreens.filter((other) => other !== screen),
+          'A screen opens another through the screen registry, never by importing it.',
+        ),
+      ],
     ),
+  ),
   layerRule(
     screensShared.map((folder) => `src/pages/${folder}/**/*.ts`),
-    [
-      upToShell,
-      folders(
-        screens.filter((screen) => !screensShared.includes(screen)),
-        'Shared by screens: below them.',
-      ),
-    ],
+    [upToShell, toScreens(ownScreens, 'Shared by screens: below them.')],
   ),
-  layerRule(['src/{tracking,contact,store,arrivals}/**/*.ts'], [upToShell, upToScreens]),
+  {
+    ...layerRule(['src/{tracking,contact,store,arrivals,ads}/**/*.ts'], [upToShell, upToScreens]),
+    ignores: adapters,
+  },
+  { ...layerRule(['src/shared/**/*.ts'], [upToShell, upToScreens, upToServices]), ignores: adapters },
   layerRule(['src/store/preferences-storage.ts', 'src/ads/**/*.ts'], [upToShell, upToScreens], {
     adapter: true,
   }),
-  layerRule(['src/shared/**/*.ts'], [upToShell, upToScreens, upToServices]),
   layerRule(['src/shared/platform/**/*.ts'], [upToShell, upToScreens, upToServices], { adapter: true }),
-  layerRule(['src/app/**/*.ts', 'src/main.ts'], [], { adapter: false }),
-  layerRule(['src/main.ts'], [], { adapter: true }),
 ];
 
 export default tseslint.config(

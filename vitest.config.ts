@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // A test file that needs a DOM says so with `// @vitest-environment jsdom`. Tests of components and
 // Angular services (`*.testbed.spec.ts`) need the Angular compiler: `ng test` runs them.
 export default defineConfig({
+  // The layers' path aliases, as tsconfig.json declares them for the type check and the builds.
+  resolve: { tsconfigPaths: true },
   test: {
     include: [
       'src/**/*.spec.ts',

@@ -16,7 +16,7 @@ try {
   await page.addScriptTag({
     content: await bundleForPage(
       `export { pageMarkupWithinBounds } from './src/tracking/page-markup';
-       export { MAX_PAGE_BYTES } from './src/tracking/answer-bounds';`,
+       export { MAX_PAGE_BYTES } from './src/shared/http/answer-bounds';`,
       'boundsBench',
     ),
   });

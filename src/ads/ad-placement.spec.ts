@@ -2,13 +2,13 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-import { debugLog } from '../shared/debug-log';
-import { SETTINGS, Settings } from '../shared/settings-record';
+import { debugLog } from '@shared/debug-log';
+import { SETTINGS, Settings } from '@shared/settings-record';
 import { AdPlacement } from './ad-placement';
 import { AdPrepareResult, AdService, AdSetUp } from './ad-service';
 import { AD_SERVICE } from './ad-service-token';
 
-vi.mock('../shared/debug-log', () => ({ debugLog: vi.fn() }));
+vi.mock('@shared/debug-log', () => ({ debugLog: vi.fn() }));
 
 // Ad placement reads only the four ad units of the settings.
 const units = {

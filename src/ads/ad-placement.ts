@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
-import { debugLog } from '../shared/debug-log';
-import { SETTINGS } from '../shared/settings-record';
+import { debugLog } from '@shared/debug-log';
+import { SETTINGS } from '@shared/settings-record';
 import { AdPrepareResult, AdSetUp, failureOf, isAdFailure } from './ad-service';
 import { AD_SERVICE } from './ad-service-token';
 

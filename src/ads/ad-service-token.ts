@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { SETTINGS } from '../shared/settings-record';
+import { SETTINGS } from '@shared/settings-record';
 import type { AdService } from './ad-service';
 import { NativeAdService } from './native-ad-service';
 import { WebAdService } from './web-ad-service';

@@ -1,4 +1,4 @@
-import { Settings } from '../shared/settings-record';
+import { Settings } from '@shared/settings-record';
 
 /** The About screen's credits, the same in every build until a release gives its own. */
 export const aboutCredits: Pick<

@@ -5,9 +5,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 
-import { SCREEN_LOADERS } from '../shared/screen-registry';
-import { SETTINGS } from '../shared/settings-record';
-import { ProductStore } from '../store/product-store';
+import { SCREEN_LOADERS } from '@shared/screen-registry';
+import { SETTINGS } from '@shared/settings-record';
+import { ProductStore } from '@services/store/product-store';
 import { screenLoaders } from './screen-loaders';
 import { provideServices } from './service-providers';
 import { settings } from './settings';

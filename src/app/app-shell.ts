@@ -2,15 +2,15 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/c
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 
-import { ArrivalAlerts } from '../arrivals/arrival-alerts';
-import { KnownStatuses } from '../arrivals/known-statuses';
-import { HomePage } from '../pages/home/home';
-import { afterNextFrame } from '../shared/after-next-frame';
-import { keepCoveredLayersInert } from '../shared/covered-layers';
-import { debugLog } from '../shared/debug-log';
-import { SETTINGS } from '../shared/settings-record';
-import { SYSTEM_BARS } from '../shared/platform/system-bars';
-import { WAIT_MESSAGE, WaitIndicators } from '../shared/wait-indicator';
+import { ArrivalAlerts } from '@services/arrivals/arrival-alerts';
+import { KnownStatuses } from '@services/arrivals/known-statuses';
+import { HomePage } from '@screens/home/home';
+import { afterNextFrame } from '@shared/after-next-frame';
+import { keepCoveredLayersInert } from '@shared/covered-layers';
+import { debugLog } from '@shared/debug-log';
+import { SETTINGS } from '@shared/settings-record';
+import { SYSTEM_BARS } from '@shared/platform/system-bars';
+import { WAIT_MESSAGE, WaitIndicators } from '@shared/wait-indicator';
 
 /**
  * The start-up wait indicator is drawn only when the platform takes longer than this to be ready:
@@ -45,7 +45,7 @@ export class AppShell {
     void this.platform.ready().then(async () => {
       debugLog('loaded');
       // Its own chunk: only a phone has a back action to wire, and start-up stays light.
-      void import('../shared/platform/back-button')
+      void import('@shared/platform/back-button')
         .then(({ startPlatformBackButton }) => startPlatformBackButton(document))
         .catch(logFailure);
       await Promise.all([

@@ -1,21 +1,21 @@
 import { Provider, inject } from '@angular/core';
 
-import { ArrivalAlerts } from '../arrivals/arrival-alerts';
-import { KnownStatuses } from '../arrivals/known-statuses';
-import { RememberingLocalTracking } from '../arrivals/remembering-local-tracking';
-import { StatusMemory } from '../arrivals/status-memory';
-import { ContactService } from '../contact/contact-service';
-import { debugLog } from '../shared/debug-log';
-import { APP_LIFECYCLE } from '../shared/platform/app-lifecycle';
-import { NETWORK_STATUS } from '../shared/platform/network-status';
-import { NOTIFICATIONS } from '../shared/platform/notifications';
-import { SETTINGS } from '../shared/settings-record';
-import { PreferencesStorage } from '../store/preferences-storage';
-import { ProductStore } from '../store/product-store';
-import { GlobalTrackingService } from '../tracking/global-tracking-service';
-import { LocalTrackingService } from '../tracking/local-tracking-service';
-import { ServiceOptions } from '../tracking/service-options';
-import { TranslationService } from '../tracking/translation-service';
+import { ArrivalAlerts } from '@services/arrivals/arrival-alerts';
+import { KnownStatuses } from '@services/arrivals/known-statuses';
+import { RememberingLocalTracking } from '@services/arrivals/remembering-local-tracking';
+import { StatusMemory } from '@services/arrivals/status-memory';
+import { ContactService } from '@services/contact/contact-service';
+import { debugLog } from '@shared/debug-log';
+import { APP_LIFECYCLE } from '@shared/platform/app-lifecycle';
+import { NETWORK_STATUS } from '@shared/platform/network-status';
+import { NOTIFICATIONS } from '@shared/platform/notifications';
+import { SETTINGS } from '@shared/settings-record';
+import { PreferencesStorage } from '@services/store/preferences-storage';
+import { ProductStore } from '@services/store/product-store';
+import { GlobalTrackingService } from '@services/tracking/global-tracking-service';
+import { LocalTrackingService } from '@services/tracking/local-tracking-service';
+import { ServiceOptions } from '@services/tracking/service-options';
+import { TranslationService } from '@services/tracking/translation-service';
 
 type BaseUrlSetting = 'localTrackingBaseUrl' | 'globalTrackingBaseUrl' | 'translationBaseUrl';
 

@@ -1,4 +1,4 @@
-import { Settings } from '../shared/settings-record';
+import { Settings } from '@shared/settings-record';
 import { developmentSettings } from './settings.development';
 
 // Development build beside the maker's contact service (`npm start -- --contact-server`): the

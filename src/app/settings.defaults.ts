@@ -1,4 +1,4 @@
-import type { Settings } from '../shared/settings-record';
+import type { Settings } from '@shared/settings-record';
 
 /**
  * What every production build carries that no release sets: the time limits, how often arrivals

@@ -1,4 +1,4 @@
-import { Settings } from '../shared/settings-record';
+import { Settings } from '@shared/settings-record';
 import { aboutCredits } from './about-credits';
 
 // Development build: every outside service is the local stand-in (`npm run stand-in`).

@@ -1,4 +1,4 @@
-import { Settings } from '../shared/settings-record';
+import { Settings } from '@shared/settings-record';
 import { aboutCredits } from './about-credits';
 import { productionDefaults } from './settings.defaults';
 

@@ -1,4 +1,4 @@
-import { Settings } from '../shared/settings-record';
+import { Settings } from '@shared/settings-record';
 import { developmentSettings } from './settings.development';
 
 // The settings the app is built with. This is the development build's; the other builds replace

@@ -1,5 +1,5 @@
-import { isRecord } from '../shared/is-record';
-import type { KeyValueStorage } from '../store/key-value-storage';
+import { isRecord } from '@shared/is-record';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
 
 /** Whether the user asked to be told of arrivals: a small document of its own. */
 export const ALERTS_SWITCH_KEY = 'alerts.switch';

@@ -1,13 +1,13 @@
 import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
-import type { AppLifecycle } from '../shared/platform/app-lifecycle';
-import type { AppNotification, Notifications, NotificationTap } from '../shared/platform/notifications';
-import { MemoryStorage } from '../store/memory-storage';
-import type { Product } from '../store/product';
-import { writeDocument } from '../store/product-document';
-import { PRODUCTS_KEY, ProductStore } from '../store/product-store';
-import type { LocalStatus } from '../tracking/local-status';
+import type { AppLifecycle } from '@shared/platform/app-lifecycle';
+import type { AppNotification, Notifications, NotificationTap } from '@shared/platform/notifications';
+import { MemoryStorage } from '@services/store/memory-storage';
+import type { Product } from '@services/store/product';
+import { writeDocument } from '@services/store/product-document';
+import { PRODUCTS_KEY, ProductStore } from '@services/store/product-store';
+import type { LocalStatus } from '@services/tracking/local-status';
 import { ArrivalAlerts } from './arrival-alerts';
 import { arrivalNoticeId } from './arrival-notice';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';

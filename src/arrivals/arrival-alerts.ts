@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 
-import type { AppLifecycle } from '../shared/platform/app-lifecycle';
-import type { NetworkStatus } from '../shared/platform/network-status';
-import type { Notifications } from '../shared/platform/notifications';
-import type { KeyValueStorage } from '../store/key-value-storage';
-import type { Product } from '../store/product';
-import type { LocalLookup } from '../tracking/local-tracking-service';
+import type { AppLifecycle } from '@shared/platform/app-lifecycle';
+import type { NetworkStatus } from '@shared/platform/network-status';
+import type { Notifications } from '@shared/platform/notifications';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
+import type { Product } from '@services/store/product';
+import type { LocalLookup } from '@services/tracking/local-tracking-service';
 import { runArrivalCheck, type ArrivalCheckOutcome, type ListedProducts } from './arrival-check';
 import { productOfNotice } from './arrival-notice';
 import { readAlertsSwitch, writeAlertsSwitch } from './alerts-switch';

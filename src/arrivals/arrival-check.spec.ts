@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryStorage } from '../store/memory-storage';
-import type { Product } from '../store/product';
-import { ProductListing } from '../store/product-listing';
+import { MemoryStorage } from '@services/store/memory-storage';
+import type { Product } from '@services/store/product';
+import { ProductListing } from '@services/store/product-listing';
 import { runArrivalCheck, type ArrivalCheckOptions } from './arrival-check';
 import { fakePost } from './fake-post';
 import { ARRIVAL_TITLE, arrivalNoticeId, type ArrivalNotice } from './arrival-notice';

@@ -1,6 +1,6 @@
-import type { Product } from '../store/product';
-import type { LocalLookup, LocalLookupOutcome } from '../tracking/local-tracking-service';
-import { ServiceWatch } from '../tracking/service-watch';
+import type { Product } from '@services/store/product';
+import type { LocalLookup, LocalLookupOutcome } from '@services/tracking/local-tracking-service';
+import { ServiceWatch } from '@services/tracking/service-watch';
 import { isNewArrival } from './arrival-decision';
 import { arrivalNotice, type ArrivalNotice } from './arrival-notice';
 import type { StatusMemory } from './status-memory';

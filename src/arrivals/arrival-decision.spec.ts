@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { LocalStatus } from '../tracking/local-status';
+import type { LocalStatus } from '@services/tracking/local-status';
 import { isNewArrival } from './arrival-decision';
 import type { RememberedStatus } from './memory-document';
 

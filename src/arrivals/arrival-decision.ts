@@ -1,4 +1,4 @@
-import type { LocalStatus } from '../tracking/local-status';
+import type { LocalStatus } from '@services/tracking/local-status';
 import type { RememberedStatus } from './memory-document';
 
 /**

@@ -1,5 +1,5 @@
-import { fnv1a32 } from '../shared/text-fingerprint';
-import type { Product } from '../store/product';
+import { fnv1a32 } from '@shared/text-fingerprint';
+import type { Product } from '@services/store/product';
 
 export const ARRIVAL_TITLE = 'وصل طردك إلى البريد';
 

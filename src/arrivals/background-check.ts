@@ -1,11 +1,11 @@
 // The check that the phones' background runner runs at the OS's pace, in a JavaScript context of
 // its own, without the web view: the same modules as the app's checks, over the runner's globals.
-import type { Settings } from '../shared/settings-record';
-import type { KeyValueStorage } from '../store/key-value-storage';
-import { readColumns } from '../store/product-document';
-import { ProductListing } from '../store/product-listing';
-import { PRODUCTS_KEY } from '../store/product-store';
-import { LocalTrackingService } from '../tracking/local-tracking-service';
+import type { Settings } from '@shared/settings-record';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
+import { readColumns } from '@services/store/product-document';
+import { ProductListing } from '@services/store/product-listing';
+import { PRODUCTS_KEY } from '@services/store/product-store';
+import { LocalTrackingService } from '@services/tracking/local-tracking-service';
 import { runArrivalCheck, type ListedProducts } from './arrival-check';
 import { ALERTS_SWITCH_KEY, readAlertsSwitch } from './alerts-switch';
 import { isCheckDue } from './check-schedule';

@@ -1,6 +1,6 @@
 // A fake of the post's client for the checks' tests.
-import type { LocalStatus } from '../tracking/local-status';
-import type { LocalLookupOutcome } from '../tracking/local-tracking-service';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { LocalLookupOutcome } from '@services/tracking/local-tracking-service';
 
 /**
  * The post over a table of answers, one a millisecond later, recording the calls and the overlap.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MemoryStorage } from '../store/memory-storage';
+import { MemoryStorage } from '@services/store/memory-storage';
 import { fakePost } from './fake-post';
 import { KnownStatuses } from './known-statuses';
 import { writeMemory } from './memory-document';

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import type { Product } from '../store/product';
+import type { Product } from '@services/store/product';
 import type { Remembered } from './memory-document';
 import type { StatusMemory } from './status-memory';
 

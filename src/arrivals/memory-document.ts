@@ -1,6 +1,6 @@
-import { isRecord } from '../shared/is-record';
-import { readDocumentText, writeDocumentText, type DocumentFormat } from '../shared/stored-document';
-import type { LocalStatus } from '../tracking/local-status';
+import { isRecord } from '@shared/is-record';
+import { readDocumentText, writeDocumentText, type DocumentFormat } from '@shared/stored-document';
+import type { LocalStatus } from '@services/tracking/local-status';
 
 /**
  * What the app remembers of the post's answers: one versioned JSON document under a key of its

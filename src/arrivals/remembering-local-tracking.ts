@@ -1,5 +1,5 @@
-import type { LocalStatus } from '../tracking/local-status';
-import type { LocalLookup, LocalLookupOutcome } from '../tracking/local-tracking-service';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { LocalLookup, LocalLookupOutcome } from '@services/tracking/local-tracking-service';
 
 /** The part of the status memory that every answer goes to. */
 export interface AnswerRecorder {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../store/key-value-storage';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
 
 /** The background runner's own key-value store, as its script sees it. */
 export interface RunnerKeyValues {

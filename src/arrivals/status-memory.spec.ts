@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { KeyValueStorage } from '../store/key-value-storage';
-import { MemoryStorage } from '../store/memory-storage';
-import { PRODUCTS_KEY, ProductStore } from '../store/product-store';
-import type { LocalStatus } from '../tracking/local-status';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
+import { MemoryStorage } from '@services/store/memory-storage';
+import { PRODUCTS_KEY, ProductStore } from '@services/store/product-store';
+import type { LocalStatus } from '@services/tracking/local-status';
 import { writeMemory, type Remembered } from './memory-document';
 import { MEMORY_KEY, StatusMemory, UNREADABLE_MEMORY_KEY_PREFIX } from './status-memory';
 

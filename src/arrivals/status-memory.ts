@@ -1,7 +1,7 @@
-import { StoredDocument } from '../shared/stored-document';
-import type { KeyValueStorage } from '../store/key-value-storage';
-import type { Product } from '../store/product';
-import type { LocalStatus } from '../tracking/local-status';
+import { StoredDocument } from '@shared/stored-document';
+import type { KeyValueStorage } from '@services/store/key-value-storage';
+import type { Product } from '@services/store/product';
+import type { LocalStatus } from '@services/tracking/local-status';
 import { isRememberedStatus, MEMORY_DOCUMENT, type MemoryContents, type Remembered } from './memory-document';
 
 export const MEMORY_KEY = 'alerts.memory';

@@ -1,4 +1,4 @@
-import { fetchText } from '../tracking/http-get';
+import { fetchText } from '@shared/http/http-get';
 
 /** What the maker's mail endpoint made of a message. */
 export type ContactOutcome =

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import type { GlobalEvent } from '../tracking/global-tracking-result';
+import type { GlobalEvent } from '@services/tracking/global-tracking-result';
 import { HISTORY_KEY, HistoryCache, UNREADABLE_HISTORY_KEY_PREFIX } from './history-cache';
 import { MAX_HISTORY_DOCUMENT_BYTES, MAX_KEPT_EVENTS, utf8Length } from './history-document';
 import type { KeyValueStorage } from './key-value-storage';

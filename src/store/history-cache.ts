@@ -1,6 +1,6 @@
-import { StoredDocument } from '../shared/stored-document';
-import { areSameEvents, type GlobalEvent } from '../tracking/global-tracking-result';
-import type { TargetLanguage } from '../tracking/translation-service';
+import { StoredDocument } from '@shared/stored-document';
+import { areSameEvents, type GlobalEvent } from '@services/tracking/global-tracking-result';
+import type { TargetLanguage } from '@services/tracking/translation-service';
 import {
   HISTORY_DOCUMENT,
   MAX_HISTORY_DOCUMENT_BYTES,

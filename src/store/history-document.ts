@@ -1,7 +1,7 @@
-import { isRecord } from '../shared/is-record';
-import { writeDocumentText, type DocumentFormat } from '../shared/stored-document';
-import type { GlobalEvent } from '../tracking/global-tracking-result';
-import type { TargetLanguage } from '../tracking/translation-service';
+import { isRecord } from '@shared/is-record';
+import { writeDocumentText, type DocumentFormat } from '@shared/stored-document';
+import type { GlobalEvent } from '@services/tracking/global-tracking-result';
+import type { TargetLanguage } from '@services/tracking/translation-service';
 
 /**
  * The histories kept for the details screen: one JSON document under a key of its own, beside the

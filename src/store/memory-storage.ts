@@ -1,2 +1,2 @@
 // Defined below the services, so that the shared pieces' tests can use it too.
-export { MemoryStorage } from '../shared/memory-storage';
+export { MemoryStorage } from '@shared/memory-storage';

@@ -1,5 +1,5 @@
-import { isRecord } from '../shared/is-record';
-import { readDocumentText, writeDocumentText, type DocumentFormat } from '../shared/stored-document';
+import { isRecord } from '@shared/is-record';
+import { readDocumentText, writeDocumentText, type DocumentFormat } from '@shared/stored-document';
 import { Product } from './product';
 
 /** The stored list is one versioned JSON document under one key, written whole. */

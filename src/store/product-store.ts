@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 
-import { isBlank } from '../shared/blank-text';
-import { debugLog } from '../shared/debug-log';
-import { StoredDocument } from '../shared/stored-document';
+import { debugLog } from '@shared/debug-log';
+import { StoredDocument } from '@shared/stored-document';
+import { isBlank } from '@shared/blank-text';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';

@@ -1,6 +1,6 @@
-import { MAX_DATA_ELEMENT_BYTES, jsonNestingWithin, utf8WithinBytes } from './answer-bounds';
+import { MAX_DATA_ELEMENT_BYTES, jsonNestingWithin, utf8WithinBytes } from '@shared/http/answer-bounds';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '@shared/is-record';
 import { pageMarkupWithinBounds } from './page-markup';
 
 /** The element of the tracking page that carries its data as JSON text. */

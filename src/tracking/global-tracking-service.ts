@@ -1,7 +1,7 @@
 import { parseGlobalPage } from './global-page-parser';
 import { GlobalTrackingResult } from './global-tracking-result';
-import { MAX_PAGE_BYTES } from './answer-bounds';
-import { getTextReply, trimBase } from './http-get';
+import { MAX_PAGE_BYTES } from '@shared/http/answer-bounds';
+import { getTextReply, trimBase } from '@shared/http/http-get';
 import { ServiceOptions } from './service-options';
 
 /** A fetch's result, and whether the page's service answered at all. */

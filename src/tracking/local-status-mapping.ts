@@ -1,6 +1,6 @@
-import { jsonNestingWithin } from './answer-bounds';
+import { jsonNestingWithin } from '@shared/http/answer-bounds';
 import { LocalStatus } from './local-status';
-import { isRecord } from '../shared/is-record';
+import { isRecord } from '@shared/is-record';
 
 /**
  * Whether the post's `RECIEVED` flag says "collected": the number 1, true, or a text holding a

@@ -1,5 +1,5 @@
-import { MAX_POST_ANSWER_BYTES } from './answer-bounds';
-import { getTextReply, trimBase } from './http-get';
+import { MAX_POST_ANSWER_BYTES } from '@shared/http/answer-bounds';
+import { getTextReply, trimBase } from '@shared/http/http-get';
 import { LocalStatus } from './local-status';
 import { localStatusOfBody } from './local-status-mapping';
 import { ServiceOptions } from './service-options';

@@ -1,4 +1,4 @@
-import { withoutUnseen } from '../shared/blank-text';
+import { withoutUnseen } from '@shared/blank-text';
 
 /**
  * Tracking numbers as people type and paste them. An Arabic keyboard types Arabic-Indic (or

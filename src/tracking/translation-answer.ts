@@ -1,4 +1,4 @@
-import { jsonNestingWithin } from './answer-bounds';
+import { jsonNestingWithin } from '@shared/http/answer-bounds';
 
 /**
  * The translation in the endpoint's answer. The answer is an array whose first element lists the

@@ -1,5 +1,5 @@
-import { MAX_TRANSLATION_ANSWER_BYTES } from './answer-bounds';
-import { getTextReply, trimBase } from './http-get';
+import { MAX_TRANSLATION_ANSWER_BYTES } from '@shared/http/answer-bounds';
+import { getTextReply, trimBase } from '@shared/http/http-get';
 import { ServiceOptions } from './service-options';
 import { translationOfAnswer } from './translation-answer';
 

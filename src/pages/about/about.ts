@@ -6,10 +6,10 @@ import { mail, peopleCircle } from 'ionicons/icons';
 
 import { version } from '../../../package.json';
 
-import { LINK_OPENER, mailLink } from '../../shared/platform/link-opener';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { SETTINGS } from '../../shared/settings-record';
+import { LINK_OPENER, mailLink } from '@shared/platform/link-opener';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { SETTINGS } from '@shared/settings-record';
 
 @Component({
   selector: 'app-about',

@@ -13,17 +13,17 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { AdPlacement } from '../../ads/ad-placement';
-import { AlertDialogs } from '../../shared/alert-dialog';
-import { isBlank } from '../../shared/blank-text';
-import { nameClearButtons } from '../../shared/clear-buttons';
-import { TEXT_SHARING } from '../../shared/platform/text-sharing';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { confirmSuspectNumber } from '../../shared/suspect-number-dialog';
-import { Toasts } from '../../shared/toast';
-import { ProductStore } from '../../store/product-store';
-import { failsS10Check, tidyTrackingNumber, trackingNumberIn } from '../../tracking/tracking-number';
+import { AdPlacement } from '@services/ads/ad-placement';
+import { nameClearButtons } from '@shared/clear-buttons';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { Toasts } from '@shared/toast';
+import { ProductStore } from '@services/store/product-store';
+import { AlertDialogs } from '@shared/alert-dialog';
+import { isBlank } from '@shared/blank-text';
+import { TEXT_SHARING } from '@shared/platform/text-sharing';
+import { confirmSuspectNumber } from '@shared/suspect-number-dialog';
+import { failsS10Check, tidyTrackingNumber, trackingNumberIn } from '@services/tracking/tracking-number';
 
 @Component({
   selector: 'app-add-product',

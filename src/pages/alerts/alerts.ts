@@ -5,11 +5,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 
-import { ArrivalAlerts, type AskedCheckOutcome } from '../../arrivals/arrival-alerts';
-import { NOTIFICATIONS, type NotifyingPlatform } from '../../shared/platform/notifications';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { Toasts } from '../../shared/toast';
+import { ArrivalAlerts, type AskedCheckOutcome } from '@services/arrivals/arrival-alerts';
+import { NOTIFICATIONS, type NotifyingPlatform } from '@shared/platform/notifications';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { Toasts } from '@shared/toast';
 
 /** Where a user who refused gives the app leave to notify after all. */
 const WHERE_TO_ALLOW: Readonly<Record<NotifyingPlatform, string>> = {

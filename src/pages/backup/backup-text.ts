@@ -1,4 +1,4 @@
-import { Product } from '../../store/product';
+import { Product } from '@services/store/product';
 
 /**
  * The backup text: a JSON array with one `{"name":…,"track":…}` object per product, in listing

@@ -8,12 +8,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 
-import { AlertDialogs } from '../../shared/alert-dialog';
-import { TEXT_SHARING } from '../../shared/platform/text-sharing';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { Toasts } from '../../shared/toast';
-import { ProductStore } from '../../store/product-store';
+import { AlertDialogs } from '@shared/alert-dialog';
+import { TEXT_SHARING } from '@shared/platform/text-sharing';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { Toasts } from '@shared/toast';
+import { ProductStore } from '@services/store/product-store';
 import { readBackupText, writeBackupText } from './backup-text';
 
 const NOTES = [

@@ -1,11 +1,11 @@
 import { DestroyRef, WritableSignal, inject, signal } from '@angular/core';
 
-import { AdPlacement } from '../../ads/ad-placement';
-import { debugLog } from '../../shared/debug-log';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
-import { Product } from '../../store/product';
-import { ProductStore } from '../../store/product-store';
+import { AdPlacement } from '@services/ads/ad-placement';
+import { debugLog } from '@shared/debug-log';
+import { ScreenHandle } from '@shared/screen-handle';
+import { WAIT_MESSAGE, WaitIndicators } from '@shared/wait-indicator';
+import { Product } from '@services/store/product';
+import { ProductStore } from '@services/store/product-store';
 
 /** What a whole walk found. */
 export interface WalkResult<Row> {

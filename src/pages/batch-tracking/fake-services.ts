@@ -1,9 +1,9 @@
 // Fakes of the tracking clients for the batch walks' tests.
-import type { Product } from '../../store/product';
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '../../tracking/global-tracking-service';
-import type { LocalStatus } from '../../tracking/local-status';
-import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
+import type { Product } from '@services/store/product';
+import type { GlobalEvent, GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type { GlobalFetchOutcome } from '@services/tracking/global-tracking-service';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { LocalLookupOutcome } from '@services/tracking/local-tracking-service';
 
 /**
  * What a fake service does for one number: answer this value, throw, fail without any answer from

@@ -1,6 +1,6 @@
-import type { LocalStatus } from '../../tracking/local-status';
-import type { LocalLookup, LocalLookupOutcome } from '../../tracking/local-tracking-service';
-import type { ServiceWatch } from '../../tracking/service-watch';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { LocalLookup, LocalLookupOutcome } from '@services/tracking/local-tracking-service';
+import type { ServiceWatch } from '@services/tracking/service-watch';
 
 /** The service turns its failures into `Unavailable`; a fault that escapes it must not stall the walk. */
 export function lookupOrUnavailable(

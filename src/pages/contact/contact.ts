@@ -16,11 +16,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { nameClearButtons } from '../../shared/clear-buttons';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { ContactService } from '../../contact/contact-service';
-import { validateEmail } from '../../contact/validate-email';
+import { nameClearButtons } from '@shared/clear-buttons';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { ContactService } from '@services/contact/contact-service';
+import { validateEmail } from '@services/contact/validate-email';
 
 /** What an e-mail field hands over: no line breaks, no white space at either end. */
 export function emailFieldText(text: string): string {

@@ -1,6 +1,10 @@
-import type { Remembered, RememberedStatus } from '../../arrivals/memory-document';
-import { LOCAL_STATUS_CLASS, LOCAL_STATUS_TEXT, type LocalStatusClass } from '../../tracking/local-status';
-import { relativeAge } from '../../shared/relative-age';
+import type { Remembered, RememberedStatus } from '@services/arrivals/memory-document';
+import {
+  LOCAL_STATUS_CLASS,
+  LOCAL_STATUS_TEXT,
+  type LocalStatusClass,
+} from '@services/tracking/local-status';
+import { relativeAge } from '@shared/relative-age';
 
 /** Each status's own drawing (home.html), so that its colour is never the only sign of it. */
 export type StatusIcon = 'collected' | 'atPost' | 'onItsWay';

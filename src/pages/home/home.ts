@@ -22,18 +22,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { AdPlacement } from '../../ads/ad-placement';
-import { ArrivalAlerts, type AskedCheckOutcome } from '../../arrivals/arrival-alerts';
-import { KnownStatuses } from '../../arrivals/known-statuses';
-import { AlertDialogs } from '../../shared/alert-dialog';
-import { ProductDetailsParams, ScreenName, ScreenRegistry } from '../../shared/screen-registry';
-import { resultFlag } from '../../shared/screen-result';
-import { NETWORK_STATUS } from '../../shared/platform/network-status';
-import type { ToastStyle } from '../../shared/toast';
-import { TOAST_ANCHOR_ID } from '../../shared/toast-anchor';
-import { WAIT_MESSAGE, WaitIndicators } from '../../shared/wait-indicator';
-import { ProductListing } from '../../store/product-listing';
-import { ProductStore } from '../../store/product-store';
+import { AdPlacement } from '@services/ads/ad-placement';
+import { ArrivalAlerts, type AskedCheckOutcome } from '@services/arrivals/arrival-alerts';
+import { KnownStatuses } from '@services/arrivals/known-statuses';
+import { AlertDialogs } from '@shared/alert-dialog';
+import { ProductDetailsParams, ScreenName, ScreenRegistry } from '@shared/screen-registry';
+import { resultFlag } from '@shared/screen-result';
+import { NETWORK_STATUS } from '@shared/platform/network-status';
+import type { ToastStyle } from '@shared/toast';
+import { WAIT_MESSAGE, WaitIndicators } from '@shared/wait-indicator';
+import { ProductListing } from '@services/store/product-listing';
+import { ProductStore } from '@services/store/product-store';
+import { TOAST_ANCHOR_ID } from '@shared/toast-anchor';
 import { statusLine, type StatusLine } from './home-status-line';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { searchPlaces } from './product-filter';
@@ -284,8 +284,8 @@ export class HomePage {
    * The toasts' code is fetched once start-up is done, not with it, and not at the first toast:
    * the toast that says there is no connection must not wait for a fetch over it.
    */
-  private readonly toastModule = new Promise<typeof import('../../shared/toast')>((resolve, reject) =>
-    whenIdle(() => void import('../../shared/toast').then(resolve, reject)),
+  private readonly toastModule = new Promise<typeof import('@shared/toast')>((resolve, reject) =>
+    whenIdle(() => void import('@shared/toast').then(resolve, reject)),
   );
 
   private async showToast(message: string, style: ToastStyle): Promise<void> {

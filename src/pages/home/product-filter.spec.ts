@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { PackedTexts } from '../../store/packed-texts';
+import { PackedTexts } from '@services/store/packed-texts';
 import { searchPlaces } from './product-filter';
 
 const names = PackedTexts.of(['lamp post', 'Big box', 'bag', 'a b', 'Lamp', 'مصباح', 'ΣΊΣΥΦΟΣ', 'İzmir']);

@@ -1,4 +1,4 @@
-import { PackedTexts } from '../../store/packed-texts';
+import { PackedTexts } from '@services/store/packed-texts';
 
 /**
  * The home screen's search: the places of the names that contain the text as typed, both sides

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Remembered } from '../../arrivals/memory-document';
-import { ProductListing } from '../../store/product-listing';
+import type { Remembered } from '@services/arrivals/memory-document';
+import { ProductListing } from '@services/store/product-listing';
 import { chipCounts, chipsByPlace, placesShown, type RowPlaces, type StatusChip } from './status-filter';
 
 // In listing order: Chair, Desk, Desk spare (the same number as Desk), Lamp, Mat, Vase.

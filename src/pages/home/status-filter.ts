@@ -1,5 +1,5 @@
-import type { Remembered, RememberedStatus } from '../../arrivals/memory-document';
-import type { ProductListing } from '../../store/product-listing';
+import type { Remembered, RememberedStatus } from '@services/arrivals/memory-document';
+import type { ProductListing } from '@services/store/product-listing';
 
 /** The chips above the home list; one is chosen at a time. */
 export type StatusChip = 'all' | 'atPost' | 'notArrived' | 'collected';

@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenName, ScreenRegistry } from '../../shared/screen-registry';
-import { ScreenResult } from '../../shared/screen-result';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenName, ScreenRegistry } from '@shared/screen-registry';
+import { ScreenResult } from '@shared/screen-result';
 import { PopoverPage } from './popover';
 
 /** The registry, opening nothing: each screen stays open until the test closes it. */

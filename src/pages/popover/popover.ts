@@ -4,8 +4,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenName, ScreenRegistry } from '../../shared/screen-registry';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenName, ScreenRegistry } from '@shared/screen-registry';
 
 /**
  * The options menu under the home screen's three dots. It stays open beneath the screen it opens

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { TranslationReply } from '../../tracking/translation-service';
+import type { GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type { TranslationReply } from '@services/tracking/translation-service';
 import type { TranslationEnd } from './details-session';
 import { openSession, settle } from './fake-details-services';
 

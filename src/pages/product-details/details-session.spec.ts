@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { LocalStatus } from '../../tracking/local-status';
-import type { TargetLanguage } from '../../tracking/translation-service';
+import type { GlobalEvent, GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { TargetLanguage } from '@services/tracking/translation-service';
 import { History, type KnownTracking } from './details-session';
 import { NOW, openSession, settle } from './fake-details-services';
 

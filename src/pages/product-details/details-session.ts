@@ -1,13 +1,13 @@
-import type { RememberedStatus } from '../../arrivals/memory-document';
-import type { KeptHistory, TranslatedLine } from '../../store/history-document';
+import type { RememberedStatus } from '@services/arrivals/memory-document';
+import type { KeptHistory, TranslatedLine } from '@services/store/history-document';
 import {
   areSameEvents,
   type GlobalEvent,
   type GlobalTrackingResult,
-} from '../../tracking/global-tracking-result';
-import type { LocalStatus } from '../../tracking/local-status';
-import type { LocalLookupOutcome } from '../../tracking/local-tracking-service';
-import type { TargetLanguage, TranslationReply } from '../../tracking/translation-service';
+} from '@services/tracking/global-tracking-result';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { LocalLookupOutcome } from '@services/tracking/local-tracking-service';
+import type { TargetLanguage, TranslationReply } from '@services/tracking/translation-service';
 
 /** One event of the history as drawn: its desc and status lines can be translated, its time never. */
 export interface EventGroup {

@@ -1,10 +1,10 @@
 // The details session's services, as its specs fake them: every request stays open until the
 // test answers it, in whatever order the test likes, so that a spec can put the answers of the
 // local lookup, the global fetch and the translation in any order it means to test.
-import type { GlobalEvent, GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { LocalStatus } from '../../tracking/local-status';
-import type { TargetLanguage, TranslationReply } from '../../tracking/translation-service';
-import type { TranslatedLine } from '../../store/history-document';
+import type { GlobalEvent, GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type { LocalStatus } from '@services/tracking/local-status';
+import type { TargetLanguage, TranslationReply } from '@services/tracking/translation-service';
+import type { TranslatedLine } from '@services/store/history-document';
 import { DetailsSession, type DetailsState, type KnownTracking } from './details-session';
 
 /** Lets every answer already given run through the session's awaits. */

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
-import { debugLog } from '../../shared/debug-log';
-import { HistoryCache } from '../../store/history-cache';
-import { PreferencesStorage } from '../../store/preferences-storage';
+import { debugLog } from '@shared/debug-log';
+import { HistoryCache } from '@services/store/history-cache';
+import { PreferencesStorage } from '@services/store/preferences-storage';
 
 /**
  * The one history cache of the app's run, made when a details screen first opens. Provided from

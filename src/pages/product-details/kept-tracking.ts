@@ -1,5 +1,5 @@
-import type { Remembered } from '../../arrivals/memory-document';
-import type { HistoryCache } from '../../store/history-cache';
+import type { Remembered } from '@services/arrivals/memory-document';
+import type { HistoryCache } from '@services/store/history-cache';
 import type { KeptTracking } from './details-session';
 
 /**

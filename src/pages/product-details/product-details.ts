@@ -15,27 +15,27 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 
-import { AdPlacement } from '../../ads/ad-placement';
-import { KnownStatuses } from '../../arrivals/known-statuses';
-import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
-import { AlertDialogs, DialogValues } from '../../shared/alert-dialog';
-import { isBlank } from '../../shared/blank-text';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { NETWORK_STATUS } from '../../shared/platform/network-status';
-import { relativeAge } from '../../shared/relative-age';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { confirmSuspectNumber } from '../../shared/suspect-number-dialog';
-import { Toasts } from '../../shared/toast';
-import { ProductStore } from '../../store/product-store';
-import { GlobalTrackingService } from '../../tracking/global-tracking-service';
+import { AdPlacement } from '@services/ads/ad-placement';
+import { KnownStatuses } from '@services/arrivals/known-statuses';
+import { RememberingLocalTracking } from '@services/arrivals/remembering-local-tracking';
+import { AlertDialogs, DialogValues } from '@shared/alert-dialog';
+import { ScreenHandle } from '@shared/screen-handle';
+import { NETWORK_STATUS } from '@shared/platform/network-status';
+import { relativeAge } from '@shared/relative-age';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { Toasts } from '@shared/toast';
+import { ProductStore } from '@services/store/product-store';
+import { GlobalTrackingService } from '@services/tracking/global-tracking-service';
+import { isBlank } from '@shared/blank-text';
+import { confirmSuspectNumber } from '@shared/suspect-number-dialog';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
   NO_TRACKING_DATA_TEXT,
   type LocalStatus,
-} from '../../tracking/local-status';
-import { failsS10Check, tidyTrackingNumber } from '../../tracking/tracking-number';
-import { TargetLanguage, TranslationService } from '../../tracking/translation-service';
+} from '@services/tracking/local-status';
+import { failsS10Check, tidyTrackingNumber } from '@services/tracking/tracking-number';
+import { TargetLanguage, TranslationService } from '@services/tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
 import { HISTORY_CACHE } from './history-cache-token';
 import { KeptNote } from './kept-note';

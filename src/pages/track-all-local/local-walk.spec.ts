@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { LocalStatus } from '../../tracking/local-status';
-import { fakeServices, neverAborted, products, type FakeAnswer } from '../batch-tracking/fake-services';
+import type { LocalStatus } from '@services/tracking/local-status';
+import { fakeServices, neverAborted, products, type FakeAnswer } from '@screens/batch-tracking/fake-services';
 import { walkLocal } from './local-walk';
 
 describe('walkLocal', () => {

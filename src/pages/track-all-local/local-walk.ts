@@ -1,9 +1,9 @@
-import type { Product } from '../../store/product';
-import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '../../tracking/local-status';
-import type { WalkResult } from '../batch-tracking/batch-run';
-import type { LocalLookup } from '../../tracking/local-tracking-service';
-import { localStatusInWalk } from '../batch-tracking/local-lookup';
-import { ServiceWatch } from '../../tracking/service-watch';
+import type { Product } from '@services/store/product';
+import { LOCAL_STATUS_CLASS, type LocalStatus, type LocalStatusClass } from '@services/tracking/local-status';
+import type { WalkResult } from '@screens/batch-tracking/batch-run';
+import type { LocalLookup } from '@services/tracking/local-tracking-service';
+import { localStatusInWalk } from '@screens/batch-tracking/local-lookup';
+import { ServiceWatch } from '@services/tracking/service-watch';
 
 export type TrackAllLocalIcon = 'checkmark-circle' | 'close-circle';
 

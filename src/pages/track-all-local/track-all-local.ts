@@ -4,11 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 
-import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { LOCAL_STATUS_TEXT } from '../../tracking/local-status';
-import { startBatchRun } from '../batch-tracking/batch-run';
+import { RememberingLocalTracking } from '@services/arrivals/remembering-local-tracking';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { LOCAL_STATUS_TEXT } from '@services/tracking/local-status';
+import { startBatchRun } from '@screens/batch-tracking/batch-run';
 import { TrackAllLocalItem, walkLocal } from './local-walk';
 
 /** Every product's local status in one go, the parcels that have arrived first. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import { fakeServices, latestOn, neverAborted, products } from '../batch-tracking/fake-services';
+import type { GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import { fakeServices, latestOn, neverAborted, products } from '@screens/batch-tracking/fake-services';
 import { toggled, walkGlobal } from './global-walk';
 
 const FALLBACK = 'تعذر الحصول على بيانات التتبع';

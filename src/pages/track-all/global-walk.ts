@@ -1,17 +1,17 @@
-import type { GlobalTrackingResult } from '../../tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '../../tracking/global-tracking-service';
+import type { GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type { GlobalFetchOutcome } from '@services/tracking/global-tracking-service';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
   NO_TRACKING_DATA_TEXT,
   type LocalStatus,
   type LocalStatusClass,
-} from '../../tracking/local-status';
-import type { Product } from '../../store/product';
-import type { WalkResult } from '../batch-tracking/batch-run';
-import type { LocalLookup } from '../../tracking/local-tracking-service';
-import { localStatusInWalk } from '../batch-tracking/local-lookup';
-import { ServiceWatch } from '../../tracking/service-watch';
+} from '@services/tracking/local-status';
+import type { Product } from '@services/store/product';
+import type { WalkResult } from '@screens/batch-tracking/batch-run';
+import type { LocalLookup } from '@services/tracking/local-tracking-service';
+import { localStatusInWalk } from '@screens/batch-tracking/local-lookup';
+import { ServiceWatch } from '@services/tracking/service-watch';
 import { sortNewestFirst } from './global-time';
 
 export type TrackAllIcon = 'arrow-down-circle' | 'remove-circle';

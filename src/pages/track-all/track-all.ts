@@ -4,12 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDownCircle, removeCircle } from 'ionicons/icons';
 
-import { debugLog } from '../../shared/debug-log';
-import { RememberingLocalTracking } from '../../arrivals/remembering-local-tracking';
-import { ScreenHandle } from '../../shared/screen-handle';
-import { ScreenHeader } from '../../shared/screen-header/screen-header';
-import { GlobalTrackingService } from '../../tracking/global-tracking-service';
-import { startBatchRun } from '../batch-tracking/batch-run';
+import { debugLog } from '@shared/debug-log';
+import { RememberingLocalTracking } from '@services/arrivals/remembering-local-tracking';
+import { ScreenHandle } from '@shared/screen-handle';
+import { ScreenHeader } from '@shared/screen-header/screen-header';
+import { GlobalTrackingService } from '@services/tracking/global-tracking-service';
+import { startBatchRun } from '@screens/batch-tracking/batch-run';
 import { TrackAllItem, toggled, walkGlobal } from './global-walk';
 
 /** Every product's local status and latest global event in one go, the newest event first. */

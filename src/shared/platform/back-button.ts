@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-import { presentedLayers } from '../presented-overlays';
+import { presentedLayers } from '@shared/presented-overlays';
 
 /** The part of the app plugin that the back action needs. */
 export interface BackButtonHost {
