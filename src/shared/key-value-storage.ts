@@ -6,4 +6,6 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key it holds, where it can list them (the phones' background runner's store cannot). */
+  keys?(): Promise<string[]>;
 }

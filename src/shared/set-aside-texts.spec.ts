@@ -25,6 +25,30 @@ describe('set-aside texts', () => {
     expect(storage.values.get(texts.keyOf('damaged 5'))).toBe('damaged 5');
   });
 
+  it('copies that the list does not name count as the oldest, where the storage can list its keys', async () => {
+    const storage = new MemoryStorage();
+    const texts = new SetAsideTexts(storage, { key: 'doc.unreadable' });
+    // Kept by an earlier version, which listed nothing.
+    const strays = ['old 1', 'old 2', 'old 3', 'old 4'];
+    for (const text of strays) storage.values.set(texts.keyOf(text), text);
+    await texts.setAside('new');
+    const kept = await texts.listed();
+    expect(kept).toHaveLength(3);
+    expect(kept.at(-1)).toBe(texts.keyOf('new'));
+    expect(copies(storage, 'doc.unreadable')).toEqual(kept.map((key) => storage.values.get(key)).sort());
+
+    // The background runner's store lists no keys: what it cannot find it leaves.
+    const runner = new MemoryStorage();
+    for (const text of strays) runner.values.set(texts.keyOf(text), text);
+    const unlisting = {
+      get: runner.get.bind(runner),
+      set: runner.set.bind(runner),
+      remove: runner.remove.bind(runner),
+    };
+    await new SetAsideTexts(unlisting, { key: 'doc.unreadable' }).setAside('new');
+    expect(copies(runner, 'doc.unreadable')).toEqual(['new', ...strays]);
+  });
+
   it('a text set aside again counts as the newest, and is kept once', async () => {
     const storage = new MemoryStorage();
     const texts = new SetAsideTexts(storage, { key: 'doc.unreadable' });

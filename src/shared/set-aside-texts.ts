@@ -57,7 +57,8 @@ export class SetAsideTexts {
     }
     this.log('unreadable text set aside under', key);
     const before = await this.listed();
-    const after = [...before.filter((each) => each !== key), key];
+    const strays = await this.unlisted([...before, key]);
+    const after = [...strays, ...before.filter((each) => each !== key), key];
     const dropped = after.splice(0, Math.max(0, after.length - this.keep));
     if (after.length === before.length && after.every((each, index) => each === before[index])) return true;
     try {
@@ -71,6 +72,23 @@ export class SetAsideTexts {
       await this.storage.remove(old).catch((error: unknown) => this.log('could not drop', old, error));
     }
     return true;
+  }
+
+  /**
+   * Copies that the list does not name, where the storage can list its keys: set aside before the
+   * list was kept, or while it could not be written. Their age is unknown; they count as older
+   * than every listed one, in the order of their keys.
+   */
+  private async unlisted(listed: readonly string[]): Promise<string[]> {
+    if (!this.storage.keys) return [];
+    let keys: string[];
+    try {
+      keys = await this.storage.keys();
+    } catch {
+      return [];
+    }
+    const prefix = `${this.options.key}.`;
+    return keys.filter((each) => each.startsWith(prefix) && !listed.includes(each)).sort();
   }
 
   /** The keys of the kept texts, oldest first; none when the list is missing or unreadable. */
