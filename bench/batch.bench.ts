@@ -43,7 +43,8 @@ function products(runKey: string): { name: string; track: string }[] {
   const locals = ['RECEIVED', 'WAITING', 'NOTARRIVED', 'HTTP500'];
   return Array.from({ length: PRODUCTS }, (_, index) => {
     const day = String(1 + ((index * 7) % 28)).padStart(2, '0');
-    const global = index % 10 === 9 ? 'NOEVENTS' : index % 10 === 8 ? 'EVENTS10' : `DATE202603${day}`;
+    // The service's JSON answers: one request per product for the global history.
+    const global = index % 10 === 9 ? 'JUNKNOWN' : index % 10 === 8 ? 'JEVENTS10' : `JDATE202603${day}`;
     return {
       name: `منتج ${index}`,
       track: `ZV-L${locals[index % locals.length]}-G${global}-${runKey}-${index}`,
@@ -69,14 +70,10 @@ try {
     const list = products(runKey);
     const figures = await page.evaluate(
       async ({ base, kind, list }) => {
+        type Walked = Promise<{ rows: unknown[] } | undefined>;
         type Api = Record<string, unknown> & {
-          walkLocal(p: unknown, l: unknown, closed: () => boolean): Promise<unknown[] | undefined>;
-          walkGlobal(
-            p: unknown,
-            g: unknown,
-            l: unknown,
-            closed: () => boolean,
-          ): Promise<unknown[] | undefined>;
+          walkLocal(p: unknown, l: unknown, signal: AbortSignal): Walked;
+          walkGlobal(p: unknown, g: unknown, l: unknown, signal: AbortSignal): Walked;
         };
         const api = (window as unknown as { batchBench: Api }).batchBench;
         const options = { baseUrl: base, timeoutMs: 20_000 };
@@ -101,12 +98,13 @@ try {
         });
         const local = timed(clients.local, 'lookup');
         const global = timed(clients.global, 'fetch');
+        const neverStopped = new AbortController().signal;
         const started = performance.now();
-        const rows =
+        const walked =
           kind === 'local'
-            ? await api.walkLocal(list, local, () => false)
-            : await api.walkGlobal(list, global, local, () => false);
-        return { walkMs: performance.now() - started, callsMs, rows: rows?.length ?? -1 };
+            ? await api.walkLocal(list, local, neverStopped)
+            : await api.walkGlobal(list, global, local, neverStopped);
+        return { walkMs: performance.now() - started, callsMs, rows: walked?.rows.length ?? -1 };
       },
       { base: standIn.url, kind, list },
     );

@@ -2,7 +2,8 @@
 // - each client's own cost per call: N calls through the client against N bare fetches of the
 //   same address (fetch plus reading the body), interleaved, so the server's and the network's
 //   time cancel out and what is left is the client's work (URL, time limit, parsing, mapping);
-// - the time to parse a tracking page of 100 events (DOMParser, the data box, JSON, mapping).
+// - the time to parse a tracking page of 100 events (DOMParser, the data box, JSON, mapping), and
+//   to read the service's JSON answer of 100 events.
 // Aims: under 2 ms of client cost per local lookup, under 10 ms to parse a 100-event page.
 
 import { chromium } from 'playwright-core';
@@ -27,7 +28,8 @@ async function clientBundle(): Promise<string> {
         export { LocalTrackingService } from './src/tracking/local-tracking-service';
         export { GlobalTrackingService } from './src/tracking/global-tracking-service';
         export { TranslationService } from './src/tracking/translation-service';
-        export { parseGlobalPage } from './src/tracking/global-page-parser';`,
+        export { parseGlobalPage } from './src/tracking/global-page-parser';
+        export { globalResultOfJsonAnswer } from './src/tracking/global-json-answer';`,
     'trackingBench',
   );
 }
@@ -49,7 +51,12 @@ try {
 
   const cases = [
     { name: 'local lookup', kind: 'local', key: 'ZV-LRECEIVED-GEVENTS3-bench' },
-    { name: 'global fetch (3 events)', kind: 'global', key: 'ZV-LRECEIVED-GEVENTS3-bench' },
+    { name: 'global fetch, JSON answer (3 events)', kind: 'global', key: 'ZV-LRECEIVED-GJEVENTS3-bench' },
+    {
+      name: 'global fetch, page after a JSON 404 (3 events)',
+      kind: 'global',
+      key: 'ZV-LRECEIVED-GEVENTS3-bench',
+    },
     { name: 'translation', kind: 'translate', key: 'Event 1 for ZV-LRECEIVED-GEVENTS3-bench' },
   ] as const;
 
@@ -64,23 +71,27 @@ try {
           .trackingBench;
         const options = { baseUrl: base, timeoutMs: 20_000 };
         let call: () => Promise<unknown>;
-        let url: string;
+        let urls: string[];
         if (kind === 'local') {
           const client = new api['LocalTrackingService']!(options) as { lookup(n: string): Promise<unknown> };
           call = () => client.lookup(key);
-          url = `${base}/post/c_api/get_by_serial/${encodeURIComponent(key)}`;
+          urls = [`${base}/post/c_api/get_by_serial/${encodeURIComponent(key)}`];
         } else if (kind === 'global') {
           const client = new api['GlobalTrackingService']!(options) as { fetch(n: string): Promise<unknown> };
           call = () => client.fetch(key);
-          url = `${base}/detail.htm?mailNoList=${encodeURIComponent(key)}`;
+          // What the client asks: the JSON answer, and the page when that answer is a 404.
+          urls = [`${base}/global/detail.json?mailNos=${encodeURIComponent(key)}&lang=en-US`];
+          if (!key.includes('-GJ')) urls.push(`${base}/detail.htm?mailNoList=${encodeURIComponent(key)}`);
         } else {
           const client = new api['TranslationService']!(options) as {
             translate(t: string, l: string): Promise<unknown>;
           };
           call = () => client.translate(key, 'ar');
-          url = `${base}/translate_a/single?client=gtx&sl=auto&tl=ar&dt=t&q=${encodeURIComponent(key)}`;
+          urls = [`${base}/translate_a/single?client=gtx&sl=auto&tl=ar&dt=t&q=${encodeURIComponent(key)}`];
         }
-        const raw = () => fetch(url).then((response) => response.text());
+        const raw = async () => {
+          for (const url of urls) await fetch(url).then((response) => response.text());
+        };
         const results = new Set<string>();
         for (let warm = 0; warm < 30; warm++) {
           await raw();
@@ -148,6 +159,37 @@ try {
   console.log(
     `parse a 100-event page (${(pageHtml.length / 1024).toFixed(1)} KiB): median ${median(parse.times).toFixed(3)} ms, ` +
       `first run ${parse.times[0]?.toFixed(3)} ms, slowest ${Math.max(...parse.times).toFixed(3)} ms over ${PARSE_RUNS} runs`,
+  );
+
+  const hundredJson = await fetch(
+    `${standIn.url}/global/detail.json?mailNos=ZV-LRECEIVED-GJEVENTS100-bench&lang=en-US`,
+  );
+  const jsonText = await hundredJson.text();
+  const read = await page.evaluate(
+    ({ text, runs }) => {
+      const readAnswer = (
+        window as unknown as {
+          trackingBench: {
+            globalResultOfJsonAnswer(t: string): { ok: boolean; events?: unknown[] } | undefined;
+          };
+        }
+      ).trackingBench.globalResultOfJsonAnswer;
+      const times: number[] = [];
+      let events = -1;
+      for (let run = 0; run < runs; run++) {
+        const started = performance.now();
+        const result = readAnswer(text);
+        times.push(performance.now() - started);
+        events = result?.ok ? (result.events?.length ?? -1) : -1;
+      }
+      return { times, events };
+    },
+    { text: jsonText, runs: PARSE_RUNS },
+  );
+  if (read.events !== 100) throw new Error(`the 100-event JSON answer gave ${read.events} events`);
+  console.log(
+    `read a 100-event JSON answer (${(jsonText.length / 1024).toFixed(1)} KiB): median ${median(read.times).toFixed(3)} ms, ` +
+      `first run ${read.times[0]?.toFixed(3)} ms, slowest ${Math.max(...read.times).toFixed(3)} ms over ${PARSE_RUNS} runs`,
   );
 } finally {
   await browser.close();

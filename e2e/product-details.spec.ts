@@ -59,10 +59,13 @@ function watchAnswers(page: Page) {
   // A failed answer's body is not read: the app drops it, and the request then counts as failed.
   page.on('requestfinished', (request) => finished.push(request.url()));
   page.on('requestfailed', (request) => finished.push(request.url()));
-  return async (service: 'post' | 'page', number: string) => {
+  return async (service: 'post' | 'json' | 'page', number: string) => {
     const encoded = encodeURIComponent(number);
-    const path =
-      service === 'post' ? `/post/c_api/get_by_serial/${encoded}` : `/detail.htm?mailNoList=${encoded}`;
+    const path = {
+      post: `/post/c_api/get_by_serial/${encoded}`,
+      json: `/global/detail.json?mailNos=${encoded}&lang=en-US`,
+      page: `/detail.htm?mailNoList=${encoded}`,
+    }[service];
     await expect.poll(() => finished.some((url) => url.endsWith(path)), { timeout: 15_000 }).toBe(true);
     await settle(page);
   };
@@ -267,8 +270,32 @@ test.describe('global history', () => {
     global: string;
     shows: (number: string) => string[][] | 'noData' | 'unreachable';
     spinnerAfter: 'hidden' | 'shown';
+    /** The forms of the global service asked, in order: the JSON answer, then the page if needed. */
+    asked: ('json' | 'page')[];
   }[] = [
-    { global: 'EVENTS3', shows: (number) => numberedGroups(number, 3), spinnerAfter: 'hidden' },
+    // The JSON answer is used: the page is never asked.
+    {
+      global: 'JEVENTS3',
+      shows: (number) => numberedGroups(number, 3),
+      spinnerAfter: 'hidden',
+      asked: ['json'],
+    },
+    // A number the service does not know: an empty event list, shown as the page's "no events".
+    { global: 'JUNKNOWN', shows: () => 'noData', spinnerAfter: 'hidden', asked: ['json'] },
+    // Broken JSON: the page's events.
+    {
+      global: 'JBROKEN',
+      shows: (number) => numberedGroups(number, 3),
+      spinnerAfter: 'hidden',
+      asked: ['json', 'page'],
+    },
+    // The rest are page-only numbers: the JSON answer is a 404, and the page decides.
+    {
+      global: 'EVENTS3',
+      shows: (number) => numberedGroups(number, 3),
+      spinnerAfter: 'hidden',
+      asked: ['json', 'page'],
+    },
     {
       global: 'NOSTATUS',
       // The first event has an empty status: its group has only the desc and time lines.
@@ -277,17 +304,18 @@ test.describe('global history', () => {
         return [[first![0]!, first![2]!], second!];
       },
       spinnerAfter: 'hidden',
+      asked: ['json', 'page'],
     },
-    { global: 'NOEVENTS', shows: () => 'noData', spinnerAfter: 'hidden' },
-    { global: 'HTTP500', shows: () => 'unreachable', spinnerAfter: 'hidden' },
-    { global: 'NOELEMENT', shows: () => 'unreachable', spinnerAfter: 'hidden' },
+    { global: 'NOEVENTS', shows: () => 'noData', spinnerAfter: 'hidden', asked: ['json', 'page'] },
+    { global: 'HTTP500', shows: () => 'unreachable', spinnerAfter: 'hidden', asked: ['json', 'page'] },
+    { global: 'NOELEMENT', shows: () => 'unreachable', spinnerAfter: 'hidden', asked: ['json', 'page'] },
   ];
-  for (const { global, shows, spinnerAfter } of cases) {
+  for (const { global, shows, spinnerAfter, asked } of cases) {
     test(`${global}: the history area and the spinner`, async ({ page }) => {
       const number = `ZV-LRECEIVED-G${global}-${uniqueSuffix()}`;
       const answered = watchAnswers(page);
       await openDetails(page, [['Lamp', number]], 'Lamp');
-      await answered('page', number);
+      await answered(asked.at(-1)!, number);
       const expected = shows(number);
       if (expected === 'noData') {
         const paragraph = historyArea(page).locator('p');
@@ -305,8 +333,33 @@ test.describe('global history', () => {
       else await expect(spinner(page)).toBeVisible();
       await expect(historyArea(page)).toHaveCSS('direction', 'ltr');
       await expect(details(page).locator('.global-heading')).toHaveText('التتبع العالمي:');
+      const served = await standInLog(page, number);
+      expect(served.filter((entry) => entry.service !== 'post').map((entry) => entry.service)).toEqual(asked);
     });
   }
+
+  test('a bot check from both forms shows the failure line; its retry asks both again', async ({ page }) => {
+    const number = `ZV-LRECEIVED-GBOTCHECK-D300-${uniqueSuffix()}`;
+    const answered = watchAnswers(page);
+    await openDetails(page, [['Lamp', number]], 'Lamp');
+    await answered('page', number);
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/product-details-bot-check.png' });
+
+    await globalRetry(page).click();
+    await expect(spinner(page)).toBeVisible();
+    await expect(historyArea(page)).toHaveText('');
+    await expectPageUnreachable(page);
+    await expect(spinner(page)).toHaveCount(0);
+    const served = await standInLog(page, number);
+    expect(served.filter((entry) => entry.service !== 'post').map((entry) => entry.service)).toEqual([
+      'json',
+      'page',
+      'json',
+      'page',
+    ]);
+  });
 
   test('with no service answering, both areas say so with a retry each, and the spinner hides', async ({
     page,
@@ -340,15 +393,17 @@ test.describe('global history', () => {
 });
 
 test.describe('translation', () => {
-  for (const [button, target] of [
-    ['AR', 'ar'],
-    ['EN', 'en'],
+  // The history reads the same from either form of the global service: AR takes one from the page,
+  // EN one from the JSON answer.
+  for (const [button, target, global, form] of [
+    ['AR', 'ar', 'EVENTS3', 'the page'],
+    ['EN', 'en', 'JEVENTS3', 'the JSON answer'],
   ] as const) {
-    test(`${button} translates each desc and status line, one request at a time, never a time`, async ({
+    test(`${button} translates each desc and status line from ${form}, one request at a time, never a time`, async ({
       page,
     }) => {
       const suffix = uniqueSuffix();
-      const number = `ZV-LRECEIVED-GEVENTS3-${suffix}`;
+      const number = `ZV-LRECEIVED-G${global}-${suffix}`;
       const translations = watchTranslations(page);
       await openDetails(page, [['Lamp', number]], 'Lamp');
       await expect.poll(() => historyGroups(page)).toEqual(numberedGroups(number, 3));
@@ -814,11 +869,11 @@ test.describe('when a service cannot be reached', () => {
     page,
   }) => {
     const number = `ZV-LWAITING-GEVENTS2-D1500-${uniqueSuffix()}`;
-    const isRequestFor = (service: 'post' | 'page') => (url: URL) =>
-      (service === 'post' ? url.pathname.startsWith('/post/') : url.pathname === '/detail.htm') &&
-      decodeURIComponent(url.href).includes(number);
+    const paths = { post: '/post/c_api/get_by_serial/', json: '/global/detail.json', page: '/detail.htm' };
+    const isRequestFor = (service: keyof typeof paths) => (url: URL) =>
+      url.pathname.startsWith(paths[service]) && decodeURIComponent(url.href).includes(number);
     // The first request of each is refused, as without a connection; the retries go through.
-    for (const service of ['post', 'page'] as const) {
+    for (const service of ['post', 'json', 'page'] as const) {
       await page.route(isRequestFor(service), (route) => route.abort('internetdisconnected'), { times: 1 });
     }
     await openDetails(page, [['Lamp', number]], 'Lamp');
@@ -838,7 +893,8 @@ test.describe('when a service cannot be reached', () => {
     await expect(spinner(page)).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: RETRY })).toHaveCount(0);
     const served = await standInLog(page, number);
-    expect(served.map((entry) => entry.service).sort()).toEqual(['page', 'post']);
+    // The retried fetch asked the JSON answer (a 404 for this number), then the page.
+    expect(served.map((entry) => entry.service).sort()).toEqual(['json', 'page', 'post']);
   });
 
   test('a retry pressed during a translation waits, like any other answer, until it has ended', async ({
@@ -1083,7 +1139,8 @@ test.describe('what is known from an earlier visit', () => {
     await expect(keptFailures(page)).toHaveCount(0);
     await expect(localLine(page)).toHaveText('التتبع المحلي: وصلت | لم تستلم');
     const asked = (await standInLog(page, number)).slice(requestsBefore);
-    expect(asked.map((entry) => entry.service).sort()).toEqual(['page', 'post']);
+    // The history's retry asks the JSON answer (a 404 for this number), then the page.
+    expect(asked.map((entry) => entry.service).sort()).toEqual(['json', 'page', 'post']);
   });
 
   test('a failure online keeps the kept history on screen under the failure line', async ({ page }) => {

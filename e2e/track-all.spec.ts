@@ -261,12 +261,74 @@ test.describe('batch tracking', () => {
     await expect(bDetails).toHaveCount(0);
     await expect(cDetails).toHaveCount(1);
 
+    // Numbers the JSON answer does not know (404) are read from the page.
     expect(expectOneAtATime(await standInLog(page, suffix))).toEqual(
-      products.flatMap(([, number]) => [`page ${number}`, `post ${number}`]),
+      products.flatMap(([, number]) => [`json ${number}`, `page ${number}`, `post ${number}`]),
     );
     expect(log).toContainEqual(['track all: products', 3]);
     const finished = log.find((line) => line[0] === 'track all: finished list')?.[1] as { name: string }[];
     expect(finished?.map((row) => row.name)).toEqual(['B ساعة ذكية', 'C حقيبة ظهر', 'A سماعات لاسلكية']);
+  });
+
+  test('local and global from the JSON answers: the page only where they cannot be used, one request at a time', async ({
+    page,
+  }) => {
+    const suffix = uniqueSuffix('json');
+    const products = [
+      ['A', `ZV-LRECEIVED-GJDATE20260301-${suffix}-A`],
+      ['B', `ZV-LWAITING-GJDATE20260303-${suffix}-B`],
+      // Broken JSON: the page's events (the newest 2025-01-15 09:30:00).
+      ['C', `ZV-LNOTARRIVED-GJBROKEN-${suffix}-C`],
+      // Three bot checks in a row are answers: the service is asked again for E.
+      ['D1', `ZV-LWAITING-GBOTCHECK-${suffix}-D1`],
+      ['D2', `ZV-LWAITING-GBOTCHECK-${suffix}-D2`],
+      ['D3', `ZV-LWAITING-GBOTCHECK-${suffix}-D3`],
+      ['E', `ZV-LRECEIVED-GJUNKNOWN-${suffix}-E`],
+    ] as const;
+    const [a, b, c, d1, d2, d3, e] = products.map(([, number]) => number);
+    await seedProducts(page, products);
+    await openApp(page);
+    await openBatchScreen(page, 'global');
+    await expectWalkDone(page, 'global');
+
+    const content = screen(page, 'global').locator('ion-content');
+    await expect(content.locator('p.note')).toHaveText([GLOBAL_NOTE]);
+    const buttons = rows(page, 'global').getByRole('button');
+    await expect(buttons).toHaveText(['B', 'A', 'C', 'D1', 'D2', 'D3', 'E']);
+    for (const button of await buttons.all()) await button.click();
+    const lines = rows(page, 'global').locator('.details').locator('ul.global');
+    // JDATE's answer gives moments only: the times are written from them, in the service's zone.
+    await expect(lines.nth(0).locator('li')).toHaveText([
+      `Event 1 for ${b}`,
+      'Status 1',
+      '2026-03-03 12:00:00',
+    ]);
+    await expect(lines.nth(1).locator('li')).toHaveText([
+      `Event 1 for ${a}`,
+      'Status 1',
+      '2026-03-01 12:00:00',
+    ]);
+    await expect(lines.nth(2).locator('li')).toHaveText([
+      `Event 1 for ${c}`,
+      'Status 1',
+      '2025-01-15 09:30:00',
+    ]);
+    for (const index of [3, 4, 5, 6])
+      await expect(lines.nth(index).locator('li')).toHaveText([FALLBACK, '-', '-']);
+
+    expect(expectOneAtATime(await standInLog(page, suffix))).toEqual([
+      `json ${a}`,
+      `post ${a}`,
+      `json ${b}`,
+      `post ${b}`,
+      `json ${c}`,
+      `page ${c}`,
+      `post ${c}`,
+      ...[d1, d2, d3].flatMap((number) => [`json ${number}`, `page ${number}`, `post ${number}`]),
+      `json ${e}`,
+      `post ${e}`,
+    ]);
+    await page.screenshot({ path: 'test-results/screens/track-all-json.png', fullPage: true });
   });
 
   test('local and global: failed lookups show their fallback lines, after every dated row', async ({
@@ -326,9 +388,9 @@ test.describe('batch tracking', () => {
   }) => {
     const suffix = uniqueSuffix('ta');
     await seedProducts(page, [
-      ['A', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-A`],
-      ['B', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-B`],
-      ['C', `ZV-LWAITING-GEVENTS2-D5000-${suffix}-C`],
+      ['A', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-A`],
+      ['B', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-B`],
+      ['C', `ZV-LWAITING-GJEVENTS2-D5000-${suffix}-C`],
     ]);
     await openApp(page);
     // Each answer five seconds late: the screen is closed while the first request still waits,
@@ -339,10 +401,14 @@ test.describe('batch tracking', () => {
     await page.evaluate(() => document.querySelector('ion-modal')!.dismiss());
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The first JSON request, still open at the close, is abandoned, and nothing follows it.
+    await expect
+      .poll(async () => (await standInLog(page, suffix))[0])
+      .toMatchObject({ abandoned: true, endedAt: expect.any(Number) });
     await page.waitForTimeout(2500);
     const log = await standInLog(page, suffix);
     expect(log.map((entry) => `${entry.service} ${entry.key}`)).toEqual([
-      `page ZV-LWAITING-GEVENTS2-D5000-${suffix}-A`,
+      `json ZV-LWAITING-GJEVENTS2-D5000-${suffix}-A`,
     ]);
     await expect(page.getByRole('button', { name: 'إضافة منتج' })).toBeVisible();
   });
@@ -388,9 +454,19 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
     {
       way: 'its Stop button',
       which: 'global',
-      // The page hangs during the first request of the walk.
+      // The JSON answer is a 404 at once; the page then hangs, in the walk's second request.
       track: (suffix: string, name: string) => `ZV-LWAITING-GHANG-${suffix}-${name}`,
       hanging: 'page',
+      asked: ['json', 'page'],
+      press: (page: Page) => page.locator('ion-loading').getByRole('button', { name: 'إيقاف' }).click(),
+    },
+    {
+      way: 'its Stop button, while the JSON answer is awaited,',
+      which: 'global',
+      // The JSON answer is a minute late: the walk's first request is still open.
+      track: (suffix: string, name: string) => `ZV-LWAITING-GJEVENTS1-D60000-${suffix}-${name}`,
+      hanging: 'json',
+      asked: ['json'],
       press: (page: Page) => page.locator('ion-loading').getByRole('button', { name: 'إيقاف' }).click(),
     },
     {
@@ -398,20 +474,22 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
       which: 'local',
       track: (suffix: string, name: string) => `ZV-LHANG-GEVENTS1-${suffix}-${name}`,
       hanging: 'post',
+      asked: ['post'],
       press: (page: Page) => page.keyboard.press('Escape'),
     },
     {
       way: 'the back action',
       which: 'global',
-      // The page answers; the post then hangs, in the second request for the first product.
+      // The JSON answer and then the page answer; the post then hangs, for the first product.
       track: (suffix: string, name: string) => `ZV-LHANG-GEVENTS1-${suffix}-${name}`,
       hanging: 'post',
+      asked: ['json', 'page', 'post'],
       // As the app plugin passes Android's back action to the web view.
       press: (page: Page) => page.evaluate(() => void document.dispatchEvent(new CustomEvent('backbutton'))),
     },
   ] as const;
 
-  for (const { way, which, track, hanging, press } of ways) {
+  for (const { way, which, track, hanging, asked: services, press } of ways) {
     test(`${which}: ${way} during a hanging walk closes the screen at once and abandons the request`, async ({
       page,
     }) => {
@@ -453,11 +531,7 @@ test.describe('leaving a batch walk, and a service that does not answer', () => 
         .toMatchObject({ abandoned: true, endedAt: expect.any(Number) });
       await page.waitForTimeout(300);
       const asked = (await standInLog(page, suffix)).map((entry) => `${entry.service} ${entry.key}`);
-      expect(asked).toEqual(
-        which === 'global' && hanging === 'post'
-          ? [`page ${track(suffix, 'A')}`, `post ${track(suffix, 'A')}`]
-          : [`${hanging} ${track(suffix, 'A')}`],
-      );
+      expect(asked).toEqual(services.map((service) => `${service} ${track(suffix, 'A')}`));
     });
   }
 

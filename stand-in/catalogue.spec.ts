@@ -33,6 +33,21 @@ describe('reading a catalogue number', () => {
         entry: { local: { kind: 'TURNS', after: 2 }, global: { kind: 'EVENTS', count: 1 }, delayMs: 0 },
       },
     ],
+    [
+      'ZV-LRECEIVED-GJEVENTS2-j',
+      { kind: 'catalogue', entry: { local: 'RECEIVED', global: { kind: 'JEVENTS', count: 2 }, delayMs: 0 } },
+    ],
+    [
+      'ZV-LRECEIVED-GJDATE20260301',
+      {
+        kind: 'catalogue',
+        entry: { local: 'RECEIVED', global: { kind: 'JDATE', year: 2026, month: 3, day: 1 }, delayMs: 0 },
+      },
+    ],
+    [
+      'ZV-LWAITING-GBOTCHECK-D20',
+      { kind: 'catalogue', entry: { local: 'WAITING', global: { kind: 'BOTCHECK' }, delayMs: 20 } },
+    ],
     ['RB123456789CN', { kind: 'plausible' }],
     ['zv-lreceived-gevents3', { kind: 'plausible' }],
     ['', { kind: 'plausible' }],
@@ -46,6 +61,9 @@ describe('reading a catalogue number', () => {
     ['ZV-LRECEIVED-GEVENTS', 'unknown global case "EVENTS"'],
     ['ZV-LRECEIVED-GEVENTS1001', 'at most 1000'],
     ['ZV-LRECEIVED-GDATE20230229', 'not a calendar date'],
+    ['ZV-LRECEIVED-GJEVENTS1001', 'JEVENTS1001: at most 1000'],
+    ['ZV-LRECEIVED-GJDATE20230229', 'not a calendar date'],
+    ['ZV-LRECEIVED-GJNOEVENTS', 'unknown global case "JNOEVENTS"'],
     ['ZV-LRECEIVED-GDATE2024229', 'unknown global case'],
     ['ZV-LRECEIVED-GEVENTS1-D120001', 'above'],
     ['ZV-LTURNS1001-GEVENTS1', 'at most 1000 lookups'],
@@ -153,6 +171,76 @@ describe('the stand-in over HTTP', () => {
     // Each number counts its own lookups.
     expect(await ask('ZV-LTURNS1-GEVENTS1-other')).toBe('fail');
     expect(await ask('ZV-LTURNS0-GEVENTS1-other')).toBe(0);
+  });
+
+  const askJson = async (number: string) => {
+    const answer = await fetch(
+      `${standIn.url}/global/detail.json?mailNos=${encodeURIComponent(number)}&lang=en-US`,
+    );
+    return { status: answer.status, type: answer.headers.get('content-type'), body: await answer.text() };
+  };
+
+  it('answers the JSON endpoint for a J number in the documented form, newest event first', async () => {
+    const number = 'ZV-LRECEIVED-GJEVENTS2-form';
+    const { status, type, body } = await askJson(number);
+    expect([status, type]).toEqual([200, 'application/json; charset=UTF-8']);
+    expect(JSON.parse(body)).toEqual({
+      success: true,
+      module: [
+        expect.objectContaining({
+          mailNo: number,
+          mailNoSource: 'SYSTEM',
+          status: 'TRANSIT',
+          detailList: [
+            expect.objectContaining({
+              time: Date.UTC(2025, 0, 15, 1, 30, 0),
+              timeStr: '2025-01-15 09:30:00',
+              timeZone: 'GMT+8',
+              desc: `Event 1 for ${number}`,
+              standerdDesc: 'Status 1',
+            }),
+            expect.objectContaining({ timeStr: '2025-01-15 03:30:00', desc: `Event 2 for ${number}` }),
+          ],
+        }),
+      ],
+    });
+    const unknown = JSON.parse((await askJson('ZV-LRECEIVED-GJUNKNOWN-form')).body) as {
+      module: { mailNoSource: string; detailList: unknown[] }[];
+    };
+    expect(unknown.module[0]).toMatchObject({ mailNoSource: 'EXTERNAL', detailList: [] });
+  });
+
+  it.each([
+    ['a bot check from both forms', 'BOTCHECK', 200, 200],
+    ['broken JSON, then the page', 'JBROKEN', 200, 200],
+    ['a page-only number: 404, then the page', 'NOELEMENT', 404, 200],
+  ])('%s', async (_, global, jsonStatus, pageStatus) => {
+    const number = `ZV-LRECEIVED-G${global}-forms`;
+    const json = await askJson(number);
+    const page = await fetch(`${standIn.url}/detail.htm?mailNoList=${number}`);
+    expect([json.status, page.status]).toEqual([jsonStatus, pageStatus]);
+    if (global === 'BOTCHECK') {
+      for (const text of [json.body, await page.text()])
+        expect(text).toMatch(/punish[\s\S]*captcha[\s\S]*x5sec/);
+    }
+    if (global === 'JBROKEN') expect(() => JSON.parse(json.body) as unknown).toThrow();
+  });
+
+  it("answers a page-only number's JSON request with 404 at once, its -D delay kept for the page", async () => {
+    const number = 'ZV-LRECEIVED-GEVENTS1-D300-quick404';
+    expect((await askJson(number)).status).toBe(404);
+    const [entry] = await standIn.log(number);
+    expect(entry?.service).toBe('json');
+    expect((entry?.endedAt ?? Infinity) - (entry?.startedAt ?? 0)).toBeLessThan(150);
+  });
+
+  it('answers the JSON endpoint with 400 without mailNos, and for a number outside the catalogue', async () => {
+    expect((await fetch(`${standIn.url}/global/detail.json?lang=en-US`)).status).toBe(400);
+    const refused = await askJson('ZV-LRECEIVED-GNOPE');
+    expect([refused.status, refused.body]).toEqual([
+      400,
+      expect.stringContaining('unknown global case "NOPE"'),
+    ]);
   });
 
   it('answers a number that is not one path segment with 404', async () => {

@@ -48,12 +48,25 @@ export const GLOBAL_SIMPLE_CASES = [
   'BIGDATA',
   'DEEP',
   'DEEPDATA',
+  'JUNKNOWN',
+  'JBROKEN',
+  'BOTCHECK',
 ] as const;
 
+/**
+ * The global cases. Those whose token starts with J (JEVENTS<n>, JDATE<YYYYMMDD>, JUNKNOWN,
+ * JBROKEN) and BOTCHECK are answered by the service's JSON endpoint too; every other case reaches
+ * the page only, the JSON endpoint answering it with 404.
+ */
 export type GlobalCase =
   | { readonly kind: (typeof GLOBAL_SIMPLE_CASES)[number] }
-  | { readonly kind: 'EVENTS'; readonly count: number }
-  | { readonly kind: 'DATE'; readonly year: number; readonly month: number; readonly day: number };
+  | { readonly kind: 'EVENTS' | 'JEVENTS'; readonly count: number }
+  | {
+      readonly kind: 'DATE' | 'JDATE';
+      readonly year: number;
+      readonly month: number;
+      readonly day: number;
+    };
 
 export interface CatalogueEntry {
   readonly local: LocalCase | TurningLocalCase;
@@ -113,22 +126,25 @@ function readGlobalCase(token: string): GlobalCase | string {
   if ((GLOBAL_SIMPLE_CASES as readonly string[]).includes(token)) {
     return { kind: token as (typeof GLOBAL_SIMPLE_CASES)[number] };
   }
-  const events = /^EVENTS(\d+)$/.exec(token);
+  const events = /^(J?)EVENTS(\d+)$/.exec(token);
   if (events) {
-    const count = Number(events[1]);
-    if (count > MAX_EVENTS) return `EVENTS${count}: at most ${MAX_EVENTS} events`;
-    return { kind: 'EVENTS', count };
+    const count = Number(events[2]);
+    if (count > MAX_EVENTS) return `${events[1]}EVENTS${count}: at most ${MAX_EVENTS} events`;
+    return { kind: events[1] ? 'JEVENTS' : 'EVENTS', count };
   }
-  const date = /^DATE(\d{4})(\d{2})(\d{2})$/.exec(token);
+  const date = /^(J?)DATE(\d{4})(\d{2})(\d{2})$/.exec(token);
   if (date) {
-    const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
+    const [year, month, day] = [Number(date[2]), Number(date[3]), Number(date[4])];
     const check = new Date(Date.UTC(year, month - 1, day));
     if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
       return `${token}: not a calendar date`;
     }
-    return { kind: 'DATE', year, month, day };
+    return { kind: date[1] ? 'JDATE' : 'DATE', year, month, day };
   }
-  return `unknown global case "${token}"; known: EVENTS<n>, DATE<YYYYMMDD>, ${GLOBAL_SIMPLE_CASES.join(', ')}`;
+  return (
+    `unknown global case "${token}"; known: EVENTS<n>, DATE<YYYYMMDD>, JEVENTS<n>, JDATE<YYYYMMDD>, ` +
+    GLOBAL_SIMPLE_CASES.join(', ')
+  );
 }
 
 function invalid(reason: string): CatalogueReading {

@@ -206,3 +206,29 @@ export function busyPageHtml(trackingNumber: string): string {
 </html>
 `;
 }
+
+/**
+ * What the service sends instead of data when it takes the caller for a robot, to the JSON
+ * endpoint and the page alike: an HTML page with a slider to drag, no data at all. The words a
+ * tracking tool would see in one ("punish", "captcha", "x5sec") are in it.
+ */
+export function botCheckHtml(trackingNumber: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Verification</title>
+  <style>body{font-family:Helvetica,Arial,sans-serif;background:#fff;color:#333}
+    .nc-container{width:300px;height:34px;margin:120px auto 0;background:#e8e8e8;position:relative}
+    .nc-slider{width:40px;height:34px;background:#fff;border:1px solid #ccc;position:absolute;left:0}</style>
+</head>
+<body>
+  <div class="punish-page">
+    <p>Sorry, we have detected unusual traffic from your network. Slide to verify that you are not a robot.</p>
+    <div id="captcha-slider" class="nc-container"><span class="nc-slider" aria-label="slider"></span></div>
+  </div>
+  <script>window.__verification = { action: "captcha", punish: true, x5secdata: "${escapeHtml(
+    Buffer.from(trackingNumber).toString('base64'),
+  )}" };</script>
+</body>
+</html>
+`;
+}

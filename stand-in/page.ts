@@ -1,7 +1,7 @@
 // The global tracking page's answer to GET /detail.htm?mailNoList={number}.
 import { DROP, HANG, htmlReply, type Answer } from './answer.ts';
 import type { GlobalCase } from './catalogue.ts';
-import { busyPageHtml, trackingPageHtml } from './page-html.ts';
+import { botCheckHtml, busyPageHtml, trackingPageHtml } from './page-html.ts';
 import { filler, nestedJsonArray, withRawJson } from './oversized.ts';
 import { hashOf, plausibleJourney, type PlausibleEvent } from './plausible.ts';
 
@@ -26,7 +26,11 @@ export function pageTime(at: number): string {
 }
 
 /** The catalogue's numbered events: event 1 is the newest and comes first. */
-function numberedEvents(trackingNumber: string, count: number, newestAt = EVENTS_NEWEST_AT): PageEvent[] {
+export function numberedEvents(
+  trackingNumber: string,
+  count: number,
+  newestAt = EVENTS_NEWEST_AT,
+): PageEvent[] {
   return Array.from({ length: count }, (_, index) => ({
     desc: `Event ${index + 1} for ${trackingNumber}`,
     status: `Status ${index + 1}`,
@@ -111,20 +115,33 @@ function outsizedPage(trackingNumber: string, kind: 'OVERSIZE' | 'BIGDATA' | 'DE
   return htmlReply(200, trackingPageHtml({ trackingNumber, dataJson, timeline: events, moreBody }));
 }
 
+/** A DATE<YYYYMMDD> number's three events: the newest at noon that day, then older ones. */
+export function datedEvents(trackingNumber: string, year: number, month: number, day: number): PageEvent[] {
+  const noon = Date.UTC(year, month - 1, day, 12, 0, 0);
+  const [newest, ...older] = numberedEvents(trackingNumber, 3, noon);
+  // Older events a day or two before, at other hours of the day.
+  const earlier = older.map((event, index) => ({
+    ...event,
+    time: pageTime(noon - (index + 1) * 86_400_000 - 3 * 3_600_000),
+  }));
+  return newest ? [newest, ...earlier] : earlier;
+}
+
 export function catalogueGlobalAnswer(trackingNumber: string, global: GlobalCase): Answer {
   switch (global.kind) {
+    // The J cases' pages tell the same as their JSON answers, as the service's two forms would.
     case 'EVENTS':
+    case 'JEVENTS':
       return page(trackingNumber, numberedEvents(trackingNumber, global.count));
-    case 'DATE': {
-      const noon = Date.UTC(global.year, global.month - 1, global.day, 12, 0, 0);
-      const [newest, ...older] = numberedEvents(trackingNumber, 3, noon);
-      // Older events a day or two before, at other hours of the day.
-      const earlier = older.map((event, index) => ({
-        ...event,
-        time: pageTime(noon - (index + 1) * 86_400_000 - 3 * 3_600_000),
-      }));
-      return page(trackingNumber, newest ? [newest, ...earlier] : earlier);
-    }
+    case 'DATE':
+    case 'JDATE':
+      return page(trackingNumber, datedEvents(trackingNumber, global.year, global.month, global.day));
+    case 'JBROKEN':
+      return page(trackingNumber, numberedEvents(trackingNumber, 3));
+    case 'JUNKNOWN':
+      return page(trackingNumber, [], false);
+    case 'BOTCHECK':
+      return htmlReply(200, botCheckHtml(trackingNumber));
     case 'NOSTATUS': {
       const [first, ...rest] = numberedEvents(trackingNumber, 2);
       return page(trackingNumber, first ? [{ ...first, status: '' }, ...rest] : rest);

@@ -2,11 +2,12 @@
 // the wire, and whether two of them overlapped. Never cleared while the server runs, since tests
 // run in parallel; each test filters by its own unique suffix.
 
-export type ServiceName = 'post' | 'page' | 'translate' | 'contact';
+/** `json` is the global tracking service's JSON answer, `page` its page. */
+export type ServiceName = 'post' | 'json' | 'page' | 'translate' | 'contact';
 
 export interface LogEntry {
   readonly service: ServiceName;
-  /** The tracking number (post, page), the text (translate) or the e-mail address (contact). */
+  /** The tracking number (post, json, page), the text (translate) or the e-mail address (contact). */
   readonly key: string;
   /** The request target exactly as it arrived, still percent-encoded. */
   readonly target: string;

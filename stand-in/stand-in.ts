@@ -1,5 +1,5 @@
-// The stand-in services in one HTTP server: the post, the global tracking page, the translation
-// endpoint and the contact endpoint, plus the request log and a health check.
+// The stand-in services in one HTTP server: the post, the global tracking service (its JSON answer
+// and its page), the translation endpoint and the contact endpoint, plus the request log and a health check.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,6 +8,7 @@ import { textReply, type Answer } from './answer.ts';
 import { readCatalogueNumber } from './catalogue.ts';
 import { contactAnswer } from './contact.ts';
 import { allowLocalOrigin, answerPreflight } from './cors.ts';
+import { catalogueJsonAnswer, plausibleJsonAnswer } from './global-json.ts';
 import { catalogueGlobalAnswer, plausibleGlobalAnswer } from './page.ts';
 import { catalogueLocalAnswer, plausibleLocalAnswer } from './post.ts';
 import { RequestLog, type LogEntry, type ServiceName } from './request-log.ts';
@@ -94,6 +95,26 @@ function pageRoute(query: URLSearchParams): Routed {
   }
 }
 
+function jsonRoute(query: URLSearchParams): Routed {
+  const number = query.get('mailNos');
+  if (number === null || number === '') {
+    return { service: 'json', key: '', answer: textReply(400, 'mailNos is missing'), delayMs: 0 };
+  }
+  const reading = readCatalogueNumber(number);
+  switch (reading.kind) {
+    case 'catalogue': {
+      const answer = catalogueJsonAnswer(number, reading.entry.global);
+      // A page-only number's 404 comes at once, so that its page keeps the timing it always had.
+      const delayMs = answer.kind === 'reply' && answer.status === 404 ? 0 : reading.entry.delayMs;
+      return { service: 'json', key: number, answer, delayMs };
+    }
+    case 'plausible':
+      return { service: 'json', key: number, answer: plausibleJsonAnswer(number), delayMs: 0 };
+    case 'invalid':
+      return { service: 'json', key: number, answer: textReply(400, reading.reason), delayMs: 0 };
+  }
+}
+
 function readBody(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -173,6 +194,10 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     }
     if (request.method === 'GET' && url.pathname.startsWith(POST_PATH)) {
       answerLater(response, postRoute(target, target.split('?')[0] ?? '', countLookup), target);
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/global/detail.json') {
+      answerLater(response, jsonRoute(url.searchParams), target);
       return;
     }
     if (request.method === 'GET' && url.pathname === '/detail.htm') {

@@ -1,19 +1,13 @@
 import { MAX_DATA_ELEMENT_BYTES, jsonNestingWithin, utf8WithinBytes } from '@shared/http/answer-bounds';
-import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
+import { FAILED_RESULT, GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { isRecord } from '@shared/is-record';
+import { textOf } from './member-text';
 import { pageMarkupWithinBounds } from './page-markup';
 
 /** The element of the tracking page that carries its data as JSON text. */
 export const DATA_ELEMENT_ID = 'waybill_list_val_box';
 
-const FAILED: GlobalTrackingResult = { ok: false };
-
-/** A member as text: texts as they are, numbers and booleans written out, anything else empty. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+const FAILED = FAILED_RESULT;
 
 /** An event object as a `GlobalEvent`; missing members (or a non-object) give empty texts. */
 export function globalEventOf(value: unknown): GlobalEvent {

@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { deadAddress, startTestStandIn, type TestStandIn } from '../../stand-in/testing.ts';
+import { deadAddress, startTestStandIn, type LogEntry, type TestStandIn } from '../../stand-in/testing.ts';
 import { dataTextOfPage, globalResultOfJson, parseGlobalPage } from './global-page-parser';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { GlobalTrackingService } from './global-tracking-service';
@@ -16,6 +16,11 @@ beforeAll(async () => {
   service = new GlobalTrackingService({ baseUrl: standIn.url, timeoutMs: 2000 });
 });
 afterAll(() => standIn.close());
+
+/** The result a screen would show of one fetch. */
+async function resultFor(client: GlobalTrackingService, number: string): Promise<GlobalTrackingResult> {
+  return (await client.fetch(number)).result;
+}
 
 function numbered(number: string, k: number, time: string): GlobalEvent {
   return { desc: `Event ${k} for ${number}`, status: `Status ${k}`, time };
@@ -41,14 +46,15 @@ function expectWellFormed(result: GlobalTrackingResult): void {
 describe('GlobalTrackingService against the tracking page over HTTP', () => {
   it('reads the events in page order and the latest event', async () => {
     const number = 'ZV-LRECEIVED-GEVENTS3-ev3';
-    const result = await service.fetch(number);
+    const result = await resultFor(service, number);
     const events = [
       numbered(number, 1, '2025-01-15 09:30:00'),
       numbered(number, 2, '2025-01-15 03:30:00'),
       numbered(number, 3, '2025-01-14 21:30:00'),
     ];
     expect(result).toEqual({ ok: true, events, latest: events[0] });
-    expect((await standIn.log(number)).map((entry) => entry.service)).toEqual(['page']);
+    // A page-only number: the JSON answer is a 404, and the page is asked.
+    expect((await standIn.log(number)).map((entry) => entry.service)).toEqual(['json', 'page']);
   });
 
   it.each<[string, (number: string) => GlobalTrackingResult]>([
@@ -111,25 +117,25 @@ describe('GlobalTrackingService against the tracking page over HTTP', () => {
     ['DEEPDATA', () => ({ ok: false })],
   ])('page %s', async (global, expected) => {
     const number = `ZV-LRECEIVED-G${global}-case`;
-    expect(await service.fetch(number)).toEqual(expected(number));
+    expect(await resultFor(service, number)).toEqual(expected(number));
   });
 
   it.each([100, 1000])('reads a page of %i events', async (count) => {
     const number = `ZV-LRECEIVED-GEVENTS${count}-big`;
-    const result = await service.fetch(number);
+    const result = await resultFor(service, number);
     expect(result.ok && result.events.length).toBe(count);
     expect(result.ok && result.events[count - 1]?.desc).toBe(`Event ${count} for ${number}`);
   });
 
   it('refuses the over-deep page quickly, without handing it to the HTML parser', async () => {
     const started = performance.now();
-    expect(await service.fetch('ZV-LRECEIVED-GDEEP-quick')).toEqual({ ok: false });
+    expect(await resultFor(service, 'ZV-LRECEIVED-GDEEP-quick')).toEqual({ ok: false });
     // jsdom's parser takes minutes over it.
     expect(performance.now() - started).toBeLessThan(1500);
   });
 
   it('reads an ordinary number as a plausible journey, newest first', async () => {
-    const result = await service.fetch('LP00123456789012');
+    const result = await resultFor(service, 'LP00123456789012');
     expectWellFormed(result);
     if (!result.ok) throw new Error('expected a page');
     const times = result.events.map((event) => event.time);
@@ -143,63 +149,74 @@ describe('GlobalTrackingService against the tracking page over HTTP', () => {
     ['a plus and a space', 'ZV-LRECEIVED-GEVENTS1-q+1 2'],
     ['a slash and a percent sign', 'ZV-LRECEIVED-GEVENTS1-q/100%'],
     ['Arabic letters', 'ZV-LRECEIVED-GEVENTS1-q-طرد'],
-  ])('a number with %s reaches the page whole as mailNoList', async (_, number) => {
-    const result = await service.fetch(number);
+  ])('a number with %s reaches both forms whole, as mailNos and as mailNoList', async (_, number) => {
+    const result = await resultFor(service, number);
     expect(result.ok && result.events[0]?.desc).toBe(`Event 1 for ${number}`);
-    const [entry, ...more] = await standIn.log(number);
-    expect(more).toEqual([]);
-    expect(entry?.key).toBe(number);
-    expect(entry?.target).toBe(`/detail.htm?mailNoList=${encodeURIComponent(number)}`);
+    const encoded = encodeURIComponent(number);
+    expect((await standIn.log(number)).map(({ service, key, target }) => [service, key, target])).toEqual([
+      ['json', number, `/global/detail.json?mailNos=${encoded}&lang=en-US`],
+      ['page', number, `/detail.htm?mailNoList=${encoded}`],
+    ]);
   });
 
   it('gives up at the time limit when the page never answers', async () => {
     const quick = new GlobalTrackingService({ baseUrl: standIn.url, timeoutMs: 150 });
     const started = performance.now();
-    expect(await quick.fetch('ZV-LRECEIVED-GHANG-limit')).toEqual({ ok: false });
+    expect(await resultFor(quick, 'ZV-LRECEIVED-GHANG-limit')).toEqual({ ok: false });
     expect(performance.now() - started).toBeLessThan(1000);
-    await expect.poll(async () => (await standIn.log('GHANG-limit'))[0]?.abandoned).toBe(true);
+    await expect.poll(async () => (await standIn.log('GHANG-limit')).at(-1)?.abandoned).toBe(true);
   });
 
   it('fails with nothing listening', async () => {
     const offline = new GlobalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.fetch('ZV-LRECEIVED-GEVENTS1-off')).toEqual({ ok: false });
+    expect(await resultFor(offline, 'ZV-LRECEIVED-GEVENTS1-off')).toEqual({ ok: false });
   });
 });
 
-describe('GlobalTrackingService: a page that gave no answer, and a stop', () => {
-  it.each([
-    ['a page it could read', 'EVENTS1', true, false],
-    ['a page without the data element', 'NOELEMENT', false, false],
-    ['an HTTP 500', 'HTTP500', false, false],
-    ['a connection closed without an answer', 'DROP', false, true],
-  ])('%s: ok %s, no answer %s', async (_, global, ok, noAnswer) => {
-    const outcome = await service.fetchOutcome(`ZV-LRECEIVED-G${global}-outcome`);
+describe('GlobalTrackingService: which form answered, no answer, and a stop', () => {
+  it.each<[string, string, boolean, boolean, LogEntry['service'][]]>([
+    ['a JSON answer with events', 'JEVENTS1', true, false, ['json']],
+    ['a JSON answer for a number the service does not know', 'JUNKNOWN', true, false, ['json']],
+    ['a broken JSON answer, then a page it could read', 'JBROKEN', true, false, ['json', 'page']],
+    ['a bot check from both forms', 'BOTCHECK', false, false, ['json', 'page']],
+    ['a JSON 404, then a page it could read', 'EVENTS1', true, false, ['json', 'page']],
+    ['a JSON 404, then a page without the data element', 'NOELEMENT', false, false, ['json', 'page']],
+    ['a JSON 404, then an HTTP 500', 'HTTP500', false, false, ['json', 'page']],
+    ['a JSON 404, then a connection closed without an answer', 'DROP', false, true, ['json', 'page']],
+  ])('%s: ok %s, no answer %s, asked %j', async (_, global, ok, noAnswer, asked) => {
+    const number = `ZV-LRECEIVED-G${global}-outcome`;
+    const outcome = await service.fetch(number);
     expect([outcome.result.ok, outcome.noAnswer]).toEqual([ok, noAnswer]);
+    expect((await standIn.log(number)).map((entry) => entry.service)).toEqual(asked);
   });
 
   it('gave no answer with nothing listening, and when the time limit passed', async () => {
     const offline = new GlobalTrackingService({ baseUrl: await deadAddress(), timeoutMs: 2000 });
-    expect(await offline.fetchOutcome('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
+    expect(await offline.fetch('ZV-LRECEIVED-GEVENTS1-off')).toEqual({
       result: { ok: false },
       noAnswer: true,
     });
     const quick = new GlobalTrackingService({ baseUrl: standIn.url, timeoutMs: 100 });
-    expect(await quick.fetchOutcome('ZV-LRECEIVED-GHANG-outcomeLimit')).toEqual({
+    expect(await quick.fetch('ZV-LRECEIVED-GHANG-outcomeLimit')).toEqual({
       result: { ok: false },
       noAnswer: true,
     });
   });
 
-  it('a stop abandons the running request at once', async () => {
-    const number = 'ZV-LRECEIVED-GHANG-stopped';
+  it.each([
+    ['the JSON answer', 'ZV-LRECEIVED-GJEVENTS1-D5000-stoppedJson', ['json']],
+    ['the page', 'ZV-LRECEIVED-GHANG-stoppedPage', ['json', 'page']],
+  ])('a stop while %s runs abandons it at once and asks nothing more', async (_, number, asked) => {
     const stopper = new AbortController();
     const fetched = service.fetch(number, stopper.signal);
-    await expect.poll(async () => (await standIn.log(number)).length).toBe(1);
+    await expect.poll(async () => (await standIn.log(number)).length).toBe(asked.length);
     const stoppedAt = performance.now();
     stopper.abort();
-    expect(await fetched).toEqual({ ok: false });
+    expect(await fetched).toEqual({ result: { ok: false }, noAnswer: true });
     expect(performance.now() - stoppedAt).toBeLessThan(200);
-    await expect.poll(async () => (await standIn.log(number))[0]?.abandoned).toBe(true);
+    await expect.poll(async () => (await standIn.log(number)).at(-1)?.abandoned).toBe(true);
+    await new Promise((done) => setTimeout(done, 100));
+    expect((await standIn.log(number)).map((entry) => entry.service)).toEqual(asked);
   });
 });
 

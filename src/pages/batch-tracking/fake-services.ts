@@ -1,7 +1,10 @@
 // Fakes of the tracking clients for the batch walks' tests.
 import type { Product } from '@services/store/product';
-import type { GlobalEvent, GlobalTrackingResult } from '@services/tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '@services/tracking/global-tracking-service';
+import type {
+  GlobalEvent,
+  GlobalFetchOutcome,
+  GlobalTrackingResult,
+} from '@services/tracking/global-tracking-result';
 import type { LocalStatus } from '@services/tracking/local-status';
 import type { LocalLookupOutcome } from '@services/tracking/local-tracking-service';
 
@@ -65,7 +68,7 @@ export function fakeServices(
       },
     },
     global: {
-      fetchOutcome: async (n: string, signal?: AbortSignal): Promise<GlobalFetchOutcome> => {
+      fetch: async (n: string, signal?: AbortSignal): Promise<GlobalFetchOutcome> => {
         const { value, noAnswer } = await answer<GlobalTrackingResult>(
           `global ${n}`,
           answers[n]?.global,

@@ -84,10 +84,13 @@ describe('DetailsSession: the two lookups', () => {
     },
   );
 
-  it('a failed global fetch on opening says the page could not be reached and hides the spinner', async () => {
+  it.each<{ case: string; answer: GlobalTrackingResult | 'no answer' }>([
+    { case: 'an answer of no use', answer: { ok: false } },
+    { case: 'no answer at all', answer: 'no answer' },
+  ])('a global fetch on opening with $case says the page could not be reached', async ({ answer }) => {
     const { session, local, global } = openSession();
     await local.answer('Unavailable');
-    await global.answer({ ok: false });
+    await global.answer(answer);
     expect(session.current).toMatchObject({
       localStatus: 'Unavailable',
       history: { kind: 'unreachable' },

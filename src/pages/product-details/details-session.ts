@@ -2,7 +2,9 @@ import type { RememberedStatus } from '@services/arrivals/memory-document';
 import type { KeptHistory, TranslatedLine } from '@services/store/history-document';
 import {
   areSameEvents,
+  NO_GLOBAL_ANSWER,
   type GlobalEvent,
+  type GlobalFetchOutcome,
   type GlobalTrackingResult,
 } from '@services/tracking/global-tracking-result';
 import type { LocalStatus } from '@services/tracking/local-status';
@@ -79,7 +81,7 @@ export interface KeptTracking {
 /** The parts of the tracking clients that the screen uses. None of them may reject. */
 export interface DetailsServices {
   readonly local: { lookup(trackingNumber: string): Promise<LocalLookupOutcome> };
-  readonly global: { fetch(trackingNumber: string): Promise<GlobalTrackingResult> };
+  readonly global: { fetch(trackingNumber: string): Promise<GlobalFetchOutcome> };
   readonly translation: { translate(text: string, target: TargetLanguage): Promise<TranslationReply> };
   /** Without it, nothing is kept or shown from earlier visits. */
   readonly kept?: KeptTracking;
@@ -216,9 +218,10 @@ export class DetailsSession {
   async fetchGlobalHistory(): Promise<void> {
     const generation = ++this.globalGeneration;
     const trackingNumber = this.state.trackingNumber;
-    const result = this.isOnline()
+    // A service that gave no answer shows as any other failure: with its retry.
+    const { result } = this.isOnline()
       ? await this.services.global.fetch(trackingNumber)
-      : await this.offline<GlobalTrackingResult>({ ok: false });
+      : await this.offline<GlobalFetchOutcome>(NO_GLOBAL_ANSWER);
     if (this.closed || generation !== this.globalGeneration) return;
     if (result.ok) this.services.kept?.keepHistory(trackingNumber, result.events, this.now());
     if (this.state.translating) this.heldGlobal = { generation, result };

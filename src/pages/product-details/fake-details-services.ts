@@ -1,7 +1,11 @@
 // The details session's services, as its specs fake them: every request stays open until the
 // test answers it, in whatever order the test likes, so that a spec can put the answers of the
 // local lookup, the global fetch and the translation in any order it means to test.
-import type { GlobalEvent, GlobalTrackingResult } from '@services/tracking/global-tracking-result';
+import type {
+  GlobalEvent,
+  GlobalFetchOutcome,
+  GlobalTrackingResult,
+} from '@services/tracking/global-tracking-result';
 import type { LocalStatus } from '@services/tracking/local-status';
 import type { TargetLanguage, TranslationReply } from '@services/tracking/translation-service';
 import type { TranslatedLine } from '@services/store/history-document';
@@ -72,7 +76,8 @@ export function openSession(
   const recall = new Requests<KnownTracking>();
   const kept: KeptCalls = { recalled: [], histories: [], translations: [] };
   const local = new Requests<LocalStatus>();
-  const global = new Requests<GlobalTrackingResult>();
+  // A test answers a fetch with its result, or with 'no answer' when the service gave none.
+  const global = new Requests<GlobalTrackingResult | 'no answer'>();
   // A test answers a translation with its text, with nothing for an answer that held none, with
   // null for no answer at all, or with the client's reply itself.
   const translation = new Requests<string | undefined | null | TranslationReply>();
@@ -81,7 +86,14 @@ export function openSession(
   const session = new DetailsSession(
     {
       local: { lookup: async (number) => ({ status: await local.ask(number), noAnswer: false }) },
-      global: { fetch: global.ask },
+      global: {
+        fetch: async (number): Promise<GlobalFetchOutcome> => {
+          const answer = await global.ask(number);
+          return answer === 'no answer'
+            ? { result: { ok: false }, noAnswer: true }
+            : { result: answer, noAnswer: false };
+        },
+      },
       translation: {
         translate: async (text, target) => {
           targets.push(target);

@@ -1,5 +1,8 @@
-import type { GlobalTrackingResult } from '@services/tracking/global-tracking-result';
-import type { GlobalFetchOutcome } from '@services/tracking/global-tracking-service';
+import {
+  FAILED_RESULT,
+  type GlobalFetchOutcome,
+  type GlobalTrackingResult,
+} from '@services/tracking/global-tracking-result';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
@@ -30,12 +33,12 @@ export interface TrackAllItem {
 }
 
 export interface GlobalFetch {
-  fetchOutcome(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome>;
+  fetch(trackingNumber: string, signal?: AbortSignal): Promise<GlobalFetchOutcome>;
 }
 
 /** A closed row from the two answers for one product. */
 export function globalRow(product: Product, global: GlobalTrackingResult, status: LocalStatus): TrackAllItem {
-  // Only a page with events and a named latest event tells where the parcel is now.
+  // Only an answer with events and a named latest event tells where the parcel is now.
   const latest = global.ok && global.events.length > 0 ? global.latest : undefined;
   return {
     name: product.name,
@@ -57,13 +60,14 @@ export function toggled(row: TrackAllItem): TrackAllItem {
 }
 
 /**
- * For every product in listing order: the global fetch, then the local lookup, each answered
- * before the next request starts, so only one request runs at a time across the whole walk. The
- * rows are appended as they come and sorted once, at the end, newest latest event first. Each
- * service is watched on its own: once one has left three of its requests in a row without any
- * answer, it is asked no more, and the remaining products get its fallback (the global fallback
- * lines, or `Unavailable`) while the other service is still asked. `undefined` when `signal`
- * aborted during the walk: then the running request is abandoned and no further one is started.
+ * For every product in listing order: the global fetch (the service's JSON answer, then its page
+ * only when needed), then the local lookup, each answered before the next request starts, so only
+ * one request runs at a time across the whole walk. The rows are appended as they come and sorted
+ * once, at the end, newest latest event first. Each service is watched on its own: once one has
+ * left three of its requests in a row without any answer, it is asked no more, and the remaining
+ * products get its fallback (the global fallback lines, or `Unavailable`) while the other service
+ * is still asked. `undefined` when `signal` aborted during the walk: then the running request is
+ * abandoned and no further one is started.
  */
 export async function walkGlobal(
   products: readonly Product[],
@@ -72,16 +76,17 @@ export async function walkGlobal(
   signal: AbortSignal,
 ): Promise<WalkResult<TrackAllItem> | undefined> {
   const rows: TrackAllItem[] = [];
-  const page = new ServiceWatch();
+  const tracking = new ServiceWatch();
   const post = new ServiceWatch();
   for (const product of products) {
     if (signal.aborted) return undefined;
-    let answer: GlobalTrackingResult = { ok: false };
-    if (!page.givenUp) {
+    let answer: GlobalTrackingResult = FAILED_RESULT;
+    if (!tracking.givenUp) {
       const outcome = await global
-        .fetchOutcome(product.track, signal)
-        .catch((): GlobalFetchOutcome => ({ result: { ok: false }, noAnswer: false }));
-      page.record(outcome);
+        .fetch(product.track, signal)
+        .catch((): GlobalFetchOutcome => ({ result: FAILED_RESULT, noAnswer: false }));
+      // A bot check is an answer of no use: the service is there, and it is asked again.
+      tracking.record(outcome);
       answer = outcome.result;
     }
     if (signal.aborted) return undefined;
@@ -91,6 +96,6 @@ export async function walkGlobal(
   if (signal.aborted) return undefined;
   return {
     rows: sortNewestFirst(rows, (row) => row.globalTime),
-    serviceNotAnswering: page.givenUp || post.givenUp,
+    serviceNotAnswering: tracking.givenUp || post.givenUp,
   };
 }

@@ -1,8 +1,8 @@
 /**
- * How much of an answer the clients take in. Real tracking pages are 10 to 60 KB, the post's
- * answers and the translations a few hundred bytes; the bounds leave room far beyond that, and
- * refuse, as a failed request, what no real answer is: an answer that would only take the phone's
- * memory, or hold its one UI thread while it is read.
+ * How much of an answer the clients take in. Real tracking pages are 10 to 60 KB, the tracking
+ * service's JSON answers a few KB, the post's answers and the translations a few hundred bytes;
+ * the bounds leave room far beyond that, and refuse, as a failed request, what no real answer is:
+ * an answer that would only take the phone's memory, or hold its one UI thread while it is read.
  */
 const KB = 1024;
 const MB = 1024 * KB;
@@ -11,6 +11,11 @@ const MB = 1024 * KB;
 export const MAX_PAGE_BYTES = 2 * MB;
 /** The text of the page's data element, in bytes of UTF-8. */
 export const MAX_DATA_ELEMENT_BYTES = 1 * MB;
+/**
+ * The service's JSON answer: the same data as the page's data element (a few kilobytes for a
+ * real parcel), so the same bound.
+ */
+export const MAX_JSON_ANSWER_BYTES = MAX_DATA_ELEMENT_BYTES;
 export const MAX_POST_ANSWER_BYTES = 64 * KB;
 export const MAX_TRANSLATION_ANSWER_BYTES = 256 * KB;
 /** Arrays and objects inside one another. Real answers nest six deep at most. */
