@@ -80,20 +80,31 @@ test.describe('the notes and the export', () => {
       'سماعة بلوتوث': '{"name":"سماعة بلوتوث","track":"RR123456789PS"}',
       'Cable "USB-C" 1/2': '{"name":"Cable \\"USB-C\\" 1/2","track":"LX9\\\\1"}',
     };
-    // In the store's listing order, the order the home list shows.
-    await expect(exportBox(page)).toHaveValue(`[${names.map((name) => written[name]).join(',')}]`);
+    // In the store's listing order, the order the home list shows, one product a line.
+    await expect(exportBox(page)).toHaveValue(`[\n${names.map((name) => written[name]).join(',\n')}\n]`);
     await expect(exportBox(page)).toHaveCSS('direction', 'ltr');
     await expect(exportBox(page)).toHaveJSProperty('readOnly', true);
     await expect(exportBox(page)).toHaveAttribute('rows', '5');
-    await expect(importBox(page)).toHaveCSS('direction', 'ltr');
+    // The import box takes the direction of what is typed into it.
+    await expect(importBox(page)).toHaveAttribute('dir', 'auto');
     await expect(importBox(page)).toHaveAttribute('rows', '5');
+    await importBox(page).fill('[{"name":"مصباح","track":"LP1"}]');
+    await expect(importBox(page)).toHaveCSS('direction', 'ltr');
+    await importBox(page).fill('مصباح');
+    await expect(importBox(page)).toHaveCSS('direction', 'rtl');
+    // The stacked labels are small text: the primary's dark shade, 7.5:1 on white.
+    for (const label of ['تصدير', 'استيراد'])
+      await expect(backupScreen(page).locator('.label-text').getByText(label, { exact: true })).toHaveCSS(
+        'color',
+        'rgb(42, 84, 158)',
+      );
     await page.screenshot({ path: 'test-results/screens/backup.png' });
   });
 });
 
 test.describe('copy and share', () => {
   const seed: Seed = [['مصباح', 'LP1']];
-  const exported = '[{"name":"مصباح","track":"LP1"}]';
+  const exported = '[\n{"name":"مصباح","track":"LP1"}\n]';
 
   test('tapping the export copies it and says so at once, without a style', async ({ page }) => {
     await start(page, seed);
@@ -206,19 +217,42 @@ test.describe('import', () => {
     ['text that is not JSON', 'Lamp A1, Desk B7'],
     ['JSON that is not an array', '{"name":"Chair","track":"Z1"}'],
   ] as const) {
-    test(`${what} imports nothing, says nothing and does not reload the home list`, async ({ page }) => {
+    test(`${what} imports nothing, says so and does not reload the home list`, async ({ page }) => {
       await start(page, seed);
       await page.getByRole('searchbox', { name: 'بحث' }).fill('Lamp');
       await expect(homeListNames(page)).toHaveText(['Lamp']);
       await openBackup(page);
       await importText(page, text);
-      await page.waitForTimeout(500);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expectToast(page, 'النص ليس نسخة احتياطية صالحة', 'error');
       expect(new Map(await storedProducts(page))).toEqual(new Map(seed));
       await closeBackup(page);
       await expect(homeListNames(page)).toHaveText(['Lamp']);
     });
   }
+
+  test('its own export, one product a line, reads back; blank elements are passed over', async ({ page }) => {
+    await start(page, seed);
+    await openBackup(page);
+    const exported = await exportBox(page).inputValue();
+    expect(exported.split('\n')).toEqual([
+      '[',
+      '{"name":"Desk","track":"B7"},',
+      '{"name":"Lamp","track":"A1"}',
+      ']',
+    ]);
+    // The export as a user might edit it: one number changed, two blank products put in.
+    const edited = exported
+      .replace('"A1"', '"A9"')
+      .replace('\n]', ',\n{"name":"   ","track":"  "},\n{"name":"Chair","track":"\u200f"}\n]');
+    await importText(page, edited);
+    await expectToast(page, 'تم الاستيراد', 'success');
+    expect(new Map(await storedProducts(page))).toEqual(
+      new Map([
+        ['Lamp', 'A9'],
+        ['Desk', 'B7'],
+      ]),
+    );
+  });
 
   test('an array with elements that name no product imports the others', async ({ page }) => {
     await start(page, seed);

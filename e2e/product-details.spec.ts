@@ -628,11 +628,15 @@ test.describe('editing', () => {
       shown: (_, fresh) => ['Lamp', fresh],
     },
     {
+      // Renaming onto a name in use would lose the other product's number.
       what: 'onto a name that has another number',
       to: (_, fresh) => ['Desk', fresh],
-      toast: ['تم التعديل بنجاح', 'success'],
-      stored: (_, fresh) => [['Desk', fresh]],
-      shown: (_, fresh) => ['Desk', fresh],
+      toast: ['المنتج موجود مسبقاً', 'error'],
+      stored: (number) => [
+        ['Desk', `${desk}-desk`],
+        ['Lamp', number],
+      ],
+      shown: (number) => ['Lamp', number],
     },
   ];
   for (const [index, { what, to, toast: expectedToast, stored, shown }] of cases.entries()) {

@@ -71,9 +71,15 @@ describe('add', () => {
         ['Phone case', 'XX9'],
       ],
     },
-    { name: ' ', track: 'RB1', before: [], outcome: 'Added', after: [[' ', 'RB1']] },
+    // Kept exactly as typed: spaces around a name that shows are the user's.
+    { name: ' Lamp ', track: 'RB1', before: [], outcome: 'Added', after: [[' Lamp ', 'RB1']] },
     { name: '', track: 'RB1', before: [], outcome: 'MissingInput', after: [] },
     { name: 'Lamp', track: '', before: [], outcome: 'MissingInput', after: [] },
+    // Blank: nothing left once white space and invisible format characters are taken away.
+    { name: '   ', track: '  ', before: [], outcome: 'MissingInput', after: [] },
+    { name: ' ', track: 'RB1', before: [], outcome: 'MissingInput', after: [] },
+    { name: '\u200f\u200b', track: 'RB1', before: [], outcome: 'MissingInput', after: [] },
+    { name: 'Lamp', track: '\u00a0\t\u061c\ufeff', before: [], outcome: 'MissingInput', after: [] },
   ] as const)('add($name, $track) → $outcome', async ({ name, track, before, outcome, after }) => {
     const { store, storage } = await storeWith(before.map(([n, t]) => [n, t]));
     expect(await store.add(name, track)).toBe(outcome);
@@ -83,53 +89,95 @@ describe('add', () => {
 });
 
 describe('edit', () => {
+  const lampAndDesk = (deskTrack: string) => [
+    ['Desk', deskTrack],
+    ['Lamp', 'A1'],
+  ];
   it.each([
     {
+      what: 'number only',
       before: [['Lamp', 'A1']],
       edit: ['Lamp', 'A1', 'Lamp', 'A2'],
       outcome: 'Edited',
       after: [['Lamp', 'A2']],
     },
     {
-      before: [['Lamp', 'A1']],
-      edit: ['Lamp', 'A1', 'Desk', 'A1'],
+      what: 'onto a free name',
+      before: lampAndDesk('B7'),
+      edit: ['Lamp', 'A1', 'Chair', 'A1'],
       outcome: 'Edited',
-      after: [['Desk', 'A1']],
-    },
-    {
-      before: [
-        ['Lamp', 'A1'],
+      after: [
+        ['Chair', 'A1'],
         ['Desk', 'B7'],
       ],
+    },
+    {
+      what: 'onto a taken name with its own number',
+      before: lampAndDesk('B7'),
       edit: ['Lamp', 'A1', 'Desk', 'B7'],
       outcome: 'Exists',
-      after: [
-        ['Desk', 'B7'],
-        ['Lamp', 'A1'],
-      ],
+      after: lampAndDesk('B7'),
     },
     {
-      before: [
-        ['Lamp', 'A1'],
-        ['Desk', 'C3'],
-      ],
+      what: 'onto a taken name with another number',
+      before: lampAndDesk('C3'),
       edit: ['Lamp', 'A1', 'Desk', 'B7'],
-      outcome: 'Edited',
-      after: [['Desk', 'B7']],
+      outcome: 'Exists',
+      after: lampAndDesk('C3'),
     },
     {
+      what: 'onto a taken name, keeping the number',
+      before: lampAndDesk('C3'),
+      edit: ['Lamp', 'A1', 'Desk', 'A1'],
+      outcome: 'Exists',
+      after: lampAndDesk('C3'),
+    },
+    {
+      what: 'onto a name that differs in letter case only',
+      before: lampAndDesk('B7'),
+      edit: ['Lamp', 'A1', 'desk', 'A1'],
+      outcome: 'Edited',
+      after: [
+        ['desk', 'A1'],
+        ['Desk', 'B7'],
+      ],
+    },
+    {
+      what: 'unchanged',
+      before: lampAndDesk('B7'),
+      edit: ['Lamp', 'A1', 'Lamp', 'A1'],
+      outcome: 'Unchanged',
+      after: lampAndDesk('B7'),
+    },
+    {
+      what: 'empty name',
       before: [['Lamp', 'A1']],
       edit: ['Lamp', 'A1', '', 'A1'],
       outcome: 'MissingInput',
       after: [['Lamp', 'A1']],
     },
     {
+      what: 'empty number',
       before: [['Lamp', 'A1']],
       edit: ['Lamp', 'A1', 'Lamp', ''],
       outcome: 'MissingInput',
       after: [['Lamp', 'A1']],
     },
-  ] as const)('edit($edit) → $outcome', async ({ before, edit, outcome, after }) => {
+    {
+      what: 'blank name',
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', '  \u200e', 'A1'],
+      outcome: 'MissingInput',
+      after: [['Lamp', 'A1']],
+    },
+    {
+      what: 'blank number',
+      before: [['Lamp', 'A1']],
+      edit: ['Lamp', 'A1', 'Lamp', ' \u200b '],
+      outcome: 'MissingInput',
+      after: [['Lamp', 'A1']],
+    },
+  ] as const)('$what: edit($edit) → $outcome', async ({ before, edit, outcome, after }) => {
     const { store, storage } = await storeWith(before.map(([n, t]) => [n, t]));
     const [oldName, oldTrack, newName, newTrack] = edit;
     expect(await store.edit(oldName, oldTrack, newName, newTrack)).toBe(outcome);
@@ -189,11 +237,27 @@ describe('delete and import', () => {
       ['Lamp', 'N1'],
     ]);
   });
+
+  it('import passes over elements whose name or number is blank', async () => {
+    const { store, storage } = await storeWith([['Lamp', 'A1']]);
+    const list: Product[] = [
+      { name: '   ', track: '  ' },
+      { name: 'Lamp', track: ' \u200f' },
+      { name: '\u200b', track: 'Z9' },
+      { name: 'Chair', track: 'C1' },
+    ];
+    expect(await store.import(list)).toBe('Imported');
+    expect(await store.import([{ name: ' ', track: 'Z9' }])).toBe('Imported');
+    expect(await reopened(storage)).toEqual([
+      ['Chair', 'C1'],
+      ['Lamp', 'A1'],
+    ]);
+  });
 });
 
 describe('listing order', () => {
   it('is ascending by name, the same for the same contents whatever the insertion order', async () => {
-    const names = ['lamp', 'Lamp', 'مصباح', 'ساعة', 'Äpfel', 'apple', 'b', 'B', ' ', 'lamp post'];
+    const names = ['lamp', 'Lamp', 'مصباح', 'ساعة', 'Äpfel', 'apple', 'b', 'B', 'lamp post'];
     const orders = [names, [...names].reverse(), [...names].sort()];
     const listings: string[][] = [];
     for (const order of orders) {
@@ -203,8 +267,8 @@ describe('listing order', () => {
     }
     expect(listings[1]).toEqual(listings[0]);
     expect(listings[2]).toEqual(listings[0]);
-    // A blank sorts first, then Arabic names, as an Arabic reader sorts; letter case alone never ties.
-    expect(listings[0].slice(0, 3)).toEqual([' ', 'ساعة', 'مصباح']);
+    // Arabic names first, as an Arabic reader sorts; letter case alone never ties.
+    expect(listings[0].slice(0, 2)).toEqual(['ساعة', 'مصباح']);
     expect(listings[0].indexOf('apple')).toBeLessThan(listings[0].indexOf('b'));
     expect(new Set(listings[0]).size).toBe(names.length);
   });
@@ -493,7 +557,7 @@ describe('writes that fail or never finish', () => {
       ]),
     (s) => s.add('Lamp', 'A3'),
     (s) => s.delete('Desk'),
-    (s) => s.edit('Lamp', 'A2', 'Chair', 'C2'),
+    (s) => s.edit('Lamp', 'A2', 'Stool', 'C2'),
     (s) => s.delete('Nothing'),
     (s) => s.add('Sofa', 'S1'),
     (s) => s.import([]),

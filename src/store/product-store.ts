@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 
 import { debugLog } from '@shared/debug-log';
 import { StoredDocument } from '@shared/stored-document';
+import { isBlank } from '@shared/blank-text';
 import { KeyValueStorage } from './key-value-storage';
 import { isInListingOrder } from './listing-order';
 import { AddOutcome, DeleteOutcome, EditOutcome, ImportOutcome, Product } from './product';
@@ -80,8 +81,9 @@ export class ProductStore {
   }
 
   add(name: string, track: string): Promise<AddOutcome | undefined> {
-    // Refused on the input alone: nothing to read, nothing to wait for.
-    if (name === '' || track === '') return Promise.resolve('MissingInput');
+    // Refused on the input alone: nothing to read, nothing to wait for. A name or number that
+    // shows nothing is as good as none: it would list as an empty row that cannot be told apart.
+    if (isBlank(name) || isBlank(track)) return Promise.resolve('MissingInput');
     return this.serially(async () => {
       const listing = await this.editable();
       if (!listing) return undefined;
@@ -102,14 +104,15 @@ export class ProductStore {
       this.log('no edit');
       return Promise.resolve('Unchanged');
     }
-    if (newName === '' || newTrack === '') return Promise.resolve('MissingInput');
+    if (isBlank(newName) || isBlank(newTrack)) return Promise.resolve('MissingInput');
     return this.serially(async () => {
       const listing = await this.editable();
       if (!listing) return undefined;
-      if (listing.trackOf(newName) === newTrack) return 'Exists';
+      // A rename onto a name that another product holds would overwrite that product's number
+      // without a word: it is refused, whatever the number.
+      if (newName !== oldName && listing.has(newName)) return 'Exists';
       const products = listing.toMap();
-      // Removal first, then the put: a rename onto a taken name merges the two under the new name,
-      // and a change of the number alone ends with the new number.
+      // Removal first, then the put: a change of the number alone ends with the new number.
       products.delete(oldName);
       products.set(newName, newTrack);
       return (await this.save(products)) ? 'Edited' : 'NotSaved';
@@ -128,17 +131,22 @@ export class ProductStore {
     });
   }
 
-  /** Stores every product in list order; a later element with the same name wins. */
+  /**
+   * Stores every product in list order, replacing the number of a product with the same name; a
+   * later element with the same name wins. An element whose name or number shows nothing is
+   * passed over, as add would refuse it.
+   */
   import(list: readonly Product[]): Promise<ImportOutcome | undefined> {
     return this.serially(async () => {
       const listing = await this.editable();
       if (!listing) return undefined;
-      if (list.length === 0) {
+      const kept = list.filter(({ name, track }) => !isBlank(name) && !isBlank(track));
+      if (kept.length === 0) {
         this.shown.set(listing);
         return 'Imported';
       }
       const products = listing.toMap();
-      for (const { name, track } of list) products.set(name, track);
+      for (const { name, track } of kept) products.set(name, track);
       return (await this.save(products)) ? 'Imported' : 'NotSaved';
     });
   }

@@ -5,6 +5,7 @@ import {
   afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +19,11 @@ import { ScreenHandle } from '@shared/screen-handle';
 import { ScreenHeader } from '@shared/screen-header/screen-header';
 import { Toasts } from '@shared/toast';
 import { ProductStore } from '@services/store/product-store';
+import { AlertDialogs } from '@shared/alert-dialog';
+import { isBlank } from '@shared/blank-text';
+import { TEXT_SHARING } from '@shared/platform/text-sharing';
+import { confirmSuspectNumber } from '@shared/suspect-number-dialog';
+import { failsS10Check, tidyTrackingNumber, trackingNumberIn } from '@services/tracking/tracking-number';
 
 @Component({
   selector: 'app-add-product',
@@ -30,6 +36,9 @@ export class AddProductPage {
   private readonly store = inject(ProductStore);
   private readonly toasts = inject(Toasts);
   private readonly screen = inject(ScreenHandle);
+  private readonly dialogs = inject(AlertDialogs);
+  private readonly sharing = inject(TEXT_SHARING);
+  private readonly trackField = viewChild.required<IonInput>('trackField');
 
   protected readonly addProductName = signal('');
   protected readonly addTrackingNumber = signal('');
@@ -41,7 +50,17 @@ export class AddProductPage {
   }
 
   protected async add(): Promise<void> {
-    const outcome = await this.store.add(this.addProductName(), this.addTrackingNumber());
+    const name = this.addProductName();
+    // Compared and stored as the post knows it; the field keeps what was typed.
+    const track = tidyTrackingNumber(this.addTrackingNumber());
+    // Asked only of a number that could be stored: missing input is said without a question.
+    if (!isBlank(name) && failsS10Check(track)) {
+      if (!(await confirmSuspectNumber(this.dialogs, 'إضافة على أي حال'))) {
+        await this.trackField().setFocus();
+        return;
+      }
+    }
+    const outcome = await this.store.add(name, track);
     switch (outcome) {
       case 'MissingInput':
         await this.toasts.show('الرجاء ادخال رقم تتبع و إسم منتج', 'error');
@@ -58,6 +77,18 @@ export class AddProductPage {
         await this.toasts.show('تعذر حفظ التغيير', 'error');
         break;
     }
+  }
+
+  /** Puts the tracking number found in the clipboard's text into the field. */
+  protected async pasteTrackingNumber(): Promise<void> {
+    // Read at once, within the tap: a browser lets a page read the clipboard only then.
+    const text = await this.sharing.read();
+    const track = text === undefined ? '' : trackingNumberIn(text);
+    if (track === '') {
+      await this.toasts.show('لا يوجد نص للصق', 'error');
+      return;
+    }
+    this.addTrackingNumber.set(track);
   }
 
   protected closeModal(): Promise<void> {

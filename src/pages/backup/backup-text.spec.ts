@@ -34,7 +34,9 @@ function isLow(unit: number): boolean {
 }
 
 function expected(products: readonly { name: string; track: string }[]): string {
-  return '[' + products.map((p) => `{"name":${quoted(p.name)},"track":${quoted(p.track)}}`).join(',') + ']';
+  if (products.length === 0) return '[]';
+  const lines = products.map((p) => `{"name":${quoted(p.name)},"track":${quoted(p.track)}}`);
+  return '[\n' + lines.join(',\n') + '\n]';
 }
 
 describe('writing the backup text', () => {
@@ -42,18 +44,31 @@ describe('writing the backup text', () => {
     expect(writeBackupText([])).toBe('[]');
   });
 
-  it('writes name then track, compact, Arabic letters and the slash as themselves', () => {
+  it('writes one product a line, name then track, Arabic letters and the slash as themselves', () => {
     expect(
       writeBackupText([
         { name: 'سماعة بلوتوث', track: 'RB123/456PS' },
         { name: 'Lamp', track: 'LP0001' },
       ]),
-    ).toBe('[{"name":"سماعة بلوتوث","track":"RB123/456PS"},{"name":"Lamp","track":"LP0001"}]');
+    ).toBe('[\n{"name":"سماعة بلوتوث","track":"RB123/456PS"},\n{"name":"Lamp","track":"LP0001"}\n]');
+  });
+
+  it('keeps a name with line breaks on its one line', () => {
+    const text = writeBackupText([
+      { name: 'a\nb\rc', track: '1' },
+      { name: 'd', track: '2' },
+    ]);
+    expect(text.split('\n')).toEqual([
+      '[',
+      '{"name":"a\\nb\\rc","track":"1"},',
+      '{"name":"d","track":"2"}',
+      ']',
+    ]);
   });
 
   it('puts the members in format order whatever the objects it is given hold', () => {
     const product = { track: 'T1', extra: 'x', name: 'N' };
-    expect(writeBackupText([product])).toBe('[{"name":"N","track":"T1"}]');
+    expect(writeBackupText([product])).toBe('[\n{"name":"N","track":"T1"}\n]');
   });
 
   it.each([
@@ -66,7 +81,7 @@ describe('writing the backup text', () => {
     ['the slash and characters JSON could escape but need not', "/<>&'", '"/<>&\'"'],
     ['a lone surrogate, which UTF-8 cannot hold', 'a\ud800b\udfff', '"a\\ud800b\\udfff"'],
   ])('escapes exactly: %s', (_, name, json) => {
-    expect(writeBackupText([{ name, track: '' }])).toBe(`[{"name":${json},"track":""}]`);
+    expect(writeBackupText([{ name, track: '' }])).toBe(`[\n{"name":${json},"track":""}\n]`);
   });
 
   it('follows the escaping rule for any texts, and reads back to the same products', () => {

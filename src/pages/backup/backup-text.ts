@@ -2,7 +2,9 @@ import { Product } from '@services/store/product';
 
 /**
  * The backup text: a JSON array with one `{"name":…,"track":…}` object per product, in listing
- * order, with no white space between tokens.
+ * order, each object on a line of its own (and the brackets on theirs), so that a user can read
+ * the list back; within an object there is no white space between tokens. JSON allows white
+ * space between any tokens, so every reader of the format reads it. An empty list is `[]`.
  *
  * JSON.stringify writes exactly this form: members in the order they were created, characters
  * outside ASCII as themselves, and escapes only for the quotation mark, the backslash, \b \f \n
@@ -12,7 +14,9 @@ import { Product } from '@services/store/product';
  * name comes back unchanged on import.
  */
 export function writeBackupText(products: readonly Product[]): string {
-  return JSON.stringify(products.map(({ name, track }) => ({ name, track })));
+  if (products.length === 0) return '[]';
+  const lines = products.map(({ name, track }) => JSON.stringify({ name, track }));
+  return `[\n${lines.join(',\n')}\n]`;
 }
 
 /**

@@ -51,10 +51,13 @@ export class BackupPage {
     void this.showNotesThenExport();
   }
 
-  /** Reads the import box; a text that is not a JSON array is ignored without a word. */
+  /** Reads the import box; a text that is not a backup text is said so, and changes nothing. */
   protected async importBackup(): Promise<void> {
     const products = readBackupText(this.backup.import());
-    if (products === undefined) return;
+    if (products === undefined) {
+      await this.toasts.show('النص ليس نسخة احتياطية صالحة', 'error');
+      return;
+    }
     const outcome = await this.store.import(products);
     if (outcome === 'NotSaved') {
       await this.toasts.show('تعذر حفظ التغيير', 'error');

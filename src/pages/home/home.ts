@@ -33,6 +33,7 @@ import type { ToastStyle } from '@shared/toast';
 import { WAIT_MESSAGE, WaitIndicators } from '@shared/wait-indicator';
 import { ProductListing } from '@services/store/product-listing';
 import { ProductStore } from '@services/store/product-store';
+import { TOAST_ANCHOR_ID } from '@shared/toast-anchor';
 import { statusLine, type StatusLine } from './home-status-line';
 import { ROW_HEIGHT_PX, listWindow } from './list-window';
 import { searchPlaces } from './product-filter';
@@ -113,6 +114,8 @@ export class HomePage {
   });
   /** The rows the list shows: the products the search keeps within the chosen chip, in listing order. */
   private readonly shown = computed(() => placesShown(this.chipCodes(), this.searched(), this.chosenChip()));
+  /** Toasts stand above the "+" button, so that it can be pressed while one shows. */
+  protected readonly toastAnchorId = TOAST_ANCHOR_ID;
   /** False until the list has first been read, so that no empty state flashes at start-up. */
   private readonly listRead = computed(() => this.store.listing() !== undefined);
   /** What stands in place of an empty list: no products at all, or none that the search and chip keep. */

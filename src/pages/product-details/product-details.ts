@@ -26,12 +26,15 @@ import { ScreenHeader } from '@shared/screen-header/screen-header';
 import { Toasts } from '@shared/toast';
 import { ProductStore } from '@services/store/product-store';
 import { GlobalTrackingService } from '@services/tracking/global-tracking-service';
+import { isBlank } from '@shared/blank-text';
+import { confirmSuspectNumber } from '@shared/suspect-number-dialog';
 import {
   LOCAL_STATUS_CLASS,
   LOCAL_STATUS_TEXT,
   NO_TRACKING_DATA_TEXT,
   type LocalStatus,
 } from '@services/tracking/local-status';
+import { failsS10Check, tidyTrackingNumber } from '@services/tracking/tracking-number';
 import { TargetLanguage, TranslationService } from '@services/tracking/translation-service';
 import { DetailsSession, DetailsState } from './details-session';
 import { HISTORY_CACHE } from './history-cache-token';
@@ -150,13 +153,14 @@ export class ProductDetailsPage implements OnInit {
     });
   }
 
-  protected async openEditDialog(): Promise<void> {
+  /** Opens the edit dialog on the product, or again on what was typed into it before. */
+  protected async openEditDialog(typed?: DialogValues): Promise<void> {
     if (this.translating()) return;
     await this.dialogs.show({
       header: 'تعديل المنتج',
       inputs: [
-        { name: 'newName', value: this.productName(), ariaLabel: 'إسم المنتج' },
-        { name: 'newTrack', value: this.trackingNumber(), ariaLabel: 'رقم التتبع' },
+        { name: 'newName', value: typed?.['newName'] ?? this.productName(), ariaLabel: 'إسم المنتج' },
+        { name: 'newTrack', value: typed?.['newTrack'] ?? this.trackingNumber(), ariaLabel: 'رقم التتبع' },
       ],
       buttons: [
         { text: 'حفظ', handler: (values) => void this.saveEdit(values) },
@@ -175,8 +179,17 @@ export class ProductDetailsPage implements OnInit {
 
   private async saveEdit(values: DialogValues): Promise<void> {
     const newName = values['newName'] ?? '';
-    const newTrack = values['newTrack'] ?? '';
+    // Compared and stored as the post knows it. A number stored before it was tidied stays as it
+    // is until it is edited: left as it was, it counts as unchanged.
+    const typedTrack = values['newTrack'] ?? '';
     const oldTrack = this.trackingNumber();
+    const newTrack = typedTrack === oldTrack ? oldTrack : tidyTrackingNumber(typedTrack);
+    if (newTrack !== oldTrack && !isBlank(newName) && failsS10Check(newTrack)) {
+      if (!(await confirmSuspectNumber(this.dialogs, 'حفظ على أي حال'))) {
+        if (!this.closed) await this.openEditDialog(values);
+        return;
+      }
+    }
     const outcome = await this.store.edit(this.productName(), oldTrack, newName, newTrack);
     // The list has changed even if the screen was left meanwhile: the result must say so.
     if (outcome === 'Edited') {

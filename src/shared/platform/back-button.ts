@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+import { presentedLayers } from '@shared/presented-overlays';
+
 /** The part of the app plugin that the back action needs. */
 export interface BackButtonHost {
   addBackButtonListener(listener: () => void): Promise<unknown>;
@@ -17,13 +19,15 @@ interface BackButtonEvent extends Event {
 /**
  * Android's back action. The app plugin hands it to the web view as the document's "backbutton"
  * event only while someone listens to it, and the toolkit turns that event into closing the top
- * screen, dialog or menu. When nothing is open over the home screen, back leaves the app.
+ * screen, dialog or menu. When nothing is open over the home screen, back leaves the app; while
+ * anything is (a toast aside), it never does, even when what is open may not be closed just then.
  */
 export async function startBackButton(host: BackButtonHost, document: Document): Promise<void> {
   await host.addBackButtonListener(() => {
     // The plugin fires the document's event itself; the toolkit picks the handler.
   });
   document.addEventListener('ionBackButton', (event) => {
+    if (presentedLayers(document).length > 0) return;
     (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void host.exitApp());
   });
 }

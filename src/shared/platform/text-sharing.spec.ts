@@ -12,18 +12,27 @@ interface FakeBrowser {
 /** A browser whose clipboard and share sheet do as told, recording what reached them. */
 function browser(options: {
   writeText?: 'ok' | 'refused';
+  /** What the clipboard holds for reading; `refused` when reading it is not allowed. */
+  clipboard?: string | 'refused' | 'absent';
   share?: 'none' | 'ok' | 'cancelled' | 'refused';
   canShare?: boolean;
 }): FakeBrowser {
   const copied: string[] = [];
   const shared: ShareData[] = [];
   const navigator = {
-    clipboard: {
-      writeText: async (text: string) => {
-        if (options.writeText === 'refused') throw new DOMException('no', 'NotAllowedError');
-        copied.push(text);
-      },
-    },
+    clipboard:
+      options.clipboard === 'absent'
+        ? undefined
+        : {
+            writeText: async (text: string) => {
+              if (options.writeText === 'refused') throw new DOMException('no', 'NotAllowedError');
+              copied.push(text);
+            },
+            readText: async () => {
+              if (options.clipboard === 'refused') throw new DOMException('no', 'NotAllowedError');
+              return options.clipboard ?? '';
+            },
+          },
     ...(options.share && options.share !== 'none'
       ? {
           share: async (data: ShareData) => {
@@ -75,5 +84,17 @@ describe('sharing a text in a browser', () => {
     expect(await sharing.share('x')).toBe('failed');
     // The hidden box of the fallback is gone again.
     expect(document.querySelectorAll('textarea')).toHaveLength(0);
+  });
+});
+
+describe('reading the clipboard in a browser', () => {
+  it.each([
+    ['gives its text', { clipboard: 'RR473124829GB' }, 'RR473124829GB'],
+    ['gives an empty clipboard as it is', { clipboard: '' }, ''],
+    ['says nothing can be read when reading is refused', { clipboard: 'refused' }, undefined],
+    ['says nothing can be read without a clipboard', { clipboard: 'absent' }, undefined],
+  ] as const)('%s', async (_, setup, text) => {
+    const sharing = new WebTextSharing(document, browser(setup).navigator);
+    expect(await sharing.read()).toBe(text);
   });
 });

@@ -9,10 +9,15 @@ import { Share } from '@capacitor/share';
  */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
 
-/** The system clipboard and share sheet, for texts. Neither operation ever rejects. */
+/** The system clipboard and share sheet, for texts. No operation ever rejects. */
 export interface TextSharing {
   /** Puts the text on the clipboard; true once it is there. */
   copy(text: string): Promise<boolean>;
+  /**
+   * The clipboard's text; `undefined` when it holds none (or only an image) or may not be read.
+   * Only ever called on the user's tap: some systems tell the user that the app read it.
+   */
+  read(): Promise<string | undefined>;
   /** Hands the text to the share sheet as its message; where there is none, copies it. */
   share(text: string): Promise<ShareOutcome>;
 }
@@ -24,6 +29,15 @@ class NativeTextSharing implements TextSharing {
       return true;
     } catch {
       return false;
+    }
+  }
+
+  async read(): Promise<string | undefined> {
+    try {
+      const { type, value } = await Clipboard.read();
+      return type.startsWith('image/') ? undefined : value;
+    } catch {
+      return undefined;
     }
   }
 
@@ -54,6 +68,16 @@ export class WebTextSharing implements TextSharing {
       return true;
     } catch {
       return this.copyBySelection(text);
+    }
+  }
+
+  async read(): Promise<string | undefined> {
+    try {
+      // Called before any await, so the tap that asked for it still counts as a user gesture.
+      return await this.navigator.clipboard.readText();
+    } catch {
+      // Refused by the user or by the page's permissions, or no clipboard at all.
+      return undefined;
     }
   }
 
