@@ -32,7 +32,9 @@ function checkBundle(): Promise<string> {
     `
         export { runArrivalCheck } from './src/arrivals/arrival-check';
         export { StatusMemory } from './src/arrivals/status-memory';
+        export { RememberingLocalTracking } from './src/arrivals/remembering-local-tracking';
         export { MemoryStorage } from './src/store/memory-storage';
+        export { ProductStore } from './src/store/product-store';
         export { LocalTrackingService } from './src/tracking/local-tracking-service';`,
     'alertsBench',
   );
@@ -60,7 +62,12 @@ try {
       type Api = {
         runArrivalCheck(options: object): Promise<{ kind: string }>;
         StatusMemory: new (storage: unknown) => unknown;
+        RememberingLocalTracking: new (post: unknown, memory: unknown) => unknown;
         MemoryStorage: new () => unknown;
+        ProductStore: new (storage: unknown) => {
+          import(products: readonly object[]): Promise<unknown>;
+          wholeListing(): Promise<unknown>;
+        };
         LocalTrackingService: new (options: object) => unknown;
       };
       const api = (window as unknown as { alertsBench: Api }).alertsBench;
@@ -81,11 +88,16 @@ try {
           }
         },
       };
+      // As in the app: the list from the store, asked again at each step, and every answer recorded.
+      const storage = new api.MemoryStorage();
+      const store = new api.ProductStore(storage);
+      await store.import(products);
+      const memory = new api.StatusMemory(storage);
       const started = performance.now();
       const outcome = await api.runArrivalCheck({
-        products,
-        local,
-        memory: new api.StatusMemory(new api.MemoryStorage()),
+        list: () => store.wholeListing(),
+        local: new api.RememberingLocalTracking(local, memory),
+        memory,
         notify: async () => void (notified += 1),
         now: Date.now,
         stopped: () => false,
