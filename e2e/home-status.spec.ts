@@ -38,8 +38,16 @@ async function iconOf(locator: Locator): Promise<string> {
   return (await locator.locator('.status-icon path').getAttribute('d')) ?? '';
 }
 
-/** Pulls the home list down from its top, as a finger would, and lets go. */
+/**
+ * Pulls the home list down from its top, as a finger would, and lets go. The refresher comes once
+ * start-up is idle, and takes a pull only when it has set up its gesture over the content.
+ */
 async function pullList(page: Page): Promise<void> {
+  const refresher = page.locator('ion-refresher');
+  await expect(refresher).toHaveClass(/\bhydrated\b/);
+  await refresher.evaluate(
+    () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+  );
   const box = (await page.getByRole('list', { name: 'المنتجات' }).boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 10);
