@@ -1,5 +1,5 @@
 import { isRecord } from '@shared/is-record';
-import { MAX_JSON_ANSWER_BYTES, jsonNestingWithin, utf8WithinBytes } from '@shared/http/answer-bounds';
+import { MAX_JSON_ANSWER_BYTES, readBoundedJson } from '@shared/http/answer-bounds';
 import { serviceTimeText } from './global-json-time';
 import { GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { isBlank, textOf } from './member-text';
@@ -17,13 +17,7 @@ import { isBlank, textOf } from './member-text';
  * events.
  */
 export function globalResultOfJsonAnswer(text: string): GlobalTrackingResult | undefined {
-  if (!utf8WithinBytes(text, MAX_JSON_ANSWER_BYTES) || !jsonNestingWithin(text)) return undefined;
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const answer = readBoundedJson(text, MAX_JSON_ANSWER_BYTES);
   if (!isRecord(answer) || !Array.isArray(answer['module'])) return undefined;
   const waybill: unknown = answer['module'][0];
   if (!isRecord(waybill) || !Array.isArray(waybill['detailList'])) return undefined;

@@ -1,4 +1,4 @@
-import { MAX_DATA_ELEMENT_BYTES, jsonNestingWithin, utf8WithinBytes } from '@shared/http/answer-bounds';
+import { MAX_DATA_ELEMENT_BYTES, readBoundedJson } from '@shared/http/answer-bounds';
 import { FAILED_RESULT, GlobalEvent, GlobalTrackingResult } from './global-tracking-result';
 import { isRecord } from '@shared/is-record';
 import { textOf } from './member-text';
@@ -20,13 +20,7 @@ export function globalEventOf(value: unknown): GlobalEvent {
  * data element's bound, or nested deeper than any real page, is refused before it is read.
  */
 export function globalResultOfJson(jsonText: string): GlobalTrackingResult {
-  if (!utf8WithinBytes(jsonText, MAX_DATA_ELEMENT_BYTES) || !jsonNestingWithin(jsonText)) return FAILED;
-  let document: unknown;
-  try {
-    document = JSON.parse(jsonText);
-  } catch {
-    return FAILED;
-  }
+  const document = readBoundedJson(jsonText, MAX_DATA_ELEMENT_BYTES);
   if (!isRecord(document) || !Array.isArray(document['data'])) return FAILED;
   const waybill: unknown = document['data'][0];
   if (!isRecord(waybill)) return FAILED;

@@ -1,4 +1,4 @@
-import { jsonNestingWithin } from '@shared/http/answer-bounds';
+import { readBoundedJson } from '@shared/http/answer-bounds';
 import { LocalStatus } from './local-status';
 import { isRecord } from '@shared/is-record';
 
@@ -29,12 +29,6 @@ export function localStatusOfAnswer(answer: unknown): LocalStatus {
 
 /** Maps the body of a successful answer; a body that is not JSON (or nests too deep) is `Unavailable`. */
 export function localStatusOfBody(body: string): LocalStatus {
-  if (!jsonNestingWithin(body)) return 'Unavailable';
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    return 'Unavailable';
-  }
-  return localStatusOfAnswer(answer);
+  const answer = readBoundedJson(body);
+  return answer === undefined ? 'Unavailable' : localStatusOfAnswer(answer);
 }

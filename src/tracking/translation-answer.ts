@@ -1,4 +1,4 @@
-import { jsonNestingWithin } from '@shared/http/answer-bounds';
+import { readBoundedJson } from '@shared/http/answer-bounds';
 
 /**
  * The translation in the endpoint's answer. The answer is an array whose first element lists the
@@ -10,13 +10,7 @@ import { jsonNestingWithin } from '@shared/http/answer-bounds';
  * counts as none, so that a line is never emptied by one.
  */
 export function translationOfAnswer(body: string): string | undefined {
-  if (!jsonNestingWithin(body)) return undefined;
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
+  const answer = readBoundedJson(body);
   const segments: unknown = Array.isArray(answer) ? answer[0] : undefined;
   if (!Array.isArray(segments)) return undefined;
   const texts: string[] = [];

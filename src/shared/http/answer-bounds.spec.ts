@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MAX_JSON_DEPTH, jsonNestingWithin, utf8WithinBytes } from './answer-bounds';
+import { MAX_JSON_DEPTH, jsonNestingWithin, readBoundedJson, utf8WithinBytes } from './answer-bounds';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
 
@@ -37,5 +37,19 @@ describe('the UTF-8 length of a text', () => {
   ])('%s', (_, text, bytes, within) => {
     expect(utf8WithinBytes(text, bytes)).toBe(within);
     expect(new TextEncoder().encode(text).length <= bytes).toBe(within);
+  });
+});
+
+describe('reading a JSON answer within the bounds', () => {
+  it.each<[string, string, number | undefined, unknown]>([
+    ['a value within both bounds', '{"a":[1,"بريد"]}', 64, { a: [1, 'بريد'] }],
+    ['null, a value like any other', 'null', undefined, null],
+    ['a text that is not JSON', '<html>', undefined, undefined],
+    ['JSON cut short', '{"a":', undefined, undefined],
+    ['nested past the bound', nested(MAX_JSON_DEPTH + 1), undefined, undefined],
+    ['past the byte bound in Arabic letters', '"بريد"', 9, undefined],
+    ['at the byte bound', '"بريد"', 10, 'بريد'],
+  ])('%s', (_, text, maxBytes, value) => {
+    expect(readBoundedJson(text, maxBytes)).toEqual(value);
   });
 });

@@ -67,3 +67,18 @@ export function utf8WithinBytes(text: string, maxBytes: number): boolean {
   }
   return true;
 }
+
+/**
+ * The value of a JSON answer, or `undefined` when it is not JSON, nests deeper than any real
+ * answer, or (given `maxBytes`) takes more than that many bytes of UTF-8. The bounds are checked
+ * before the text is parsed, so a refused text never holds the UI thread in the JSON reader.
+ */
+export function readBoundedJson(text: string, maxBytes?: number): unknown {
+  if (maxBytes !== undefined && !utf8WithinBytes(text, maxBytes)) return undefined;
+  if (!jsonNestingWithin(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
